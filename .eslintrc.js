@@ -1,0 +1,14 @@
+module.exports = {
+  root: true,
+  extends: '@react-native',
+  rules: {
+    'react-hooks/exhaustive-deps': 'error',
+    '@typescript-eslint/no-explicit-any': 'error',
+  },
+  overrides: [
+    {
+      files: ['dev/**', 'web/**', 'e2e/**', 'scripts/**', 'bench/**'],
+      env: {node: true, browser: true},
+    },
+  ],
+};

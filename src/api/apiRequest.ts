@@ -1,0 +1,101 @@
+import type {AppConfig} from '../config';
+import type {Clock} from '../store/types';
+import type {
+  ApiRequest,
+  ApiResult,
+  HttpMethod,
+  JsonObject,
+  JsonValue,
+} from './types';
+
+/** A hung request must not leave a page busy forever. */
+export const REQUEST_TIME_LIMIT_MS = 30000;
+
+export interface ApiClientDeps {
+  fetch: typeof fetch;
+  config: Pick<AppConfig, 'apiBaseUrl' | 'apiKey'>;
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  timeLimitMs?: number;
+}
+
+/** Parses a body; empty or unparsable text gives an empty object. */
+export function parseBody(text: string): JsonValue {
+  if (text === '') {
+    return {};
+  }
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Sends one request with a time limit. Resolves with the response, or
+ * rejects when none came (connection, TLS, name resolution, time limit).
+ */
+export async function fetchWithTimeLimit(
+  deps: Pick<ApiClientDeps, 'fetch' | 'clock'>,
+  url: string,
+  init: RequestInit,
+  timeLimitMs: number,
+): Promise<{status: number; data: JsonValue}> {
+  const controller =
+    typeof AbortController !== 'undefined' ? new AbortController() : undefined;
+  let timer: unknown;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = deps.clock.setTimeout(() => {
+      controller?.abort();
+      reject(
+        new Error(
+          `Request timed out after ${Math.round(timeLimitMs / 1000)} s`,
+        ),
+      );
+    }, timeLimitMs);
+  });
+  try {
+    const exchange = (async () => {
+      const response = await deps.fetch(url, {
+        ...init,
+        signal: controller?.signal,
+      });
+      const text = await response.text();
+      return {status: response.status, data: parseBody(text)};
+    })();
+    return await Promise.race([exchange, timeout]);
+  } finally {
+    deps.clock.clearTimeout(timer);
+  }
+}
+
+export function createApiRequest(deps: ApiClientDeps): ApiRequest {
+  const limit = deps.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+  return async (
+    method: HttpMethod,
+    path: string,
+    body?: JsonObject,
+    token?: string,
+    withApiKey = true,
+  ): Promise<ApiResult> => {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+    };
+    if (withApiKey) {
+      headers['X-API-Key'] = deps.config.apiKey;
+    }
+    if (token) {
+      headers.Authorization = `Bearer ${token}`;
+    }
+    const init: RequestInit = {method, headers};
+    if (body !== undefined) {
+      init.body = JSON.stringify(body);
+    }
+    const {status, data} = await fetchWithTimeLimit(
+      deps,
+      deps.config.apiBaseUrl + path,
+      init,
+      limit,
+    );
+    return {ok: status >= 200 && status <= 299, status, data};
+  };
+}
