@@ -1,0 +1,114 @@
+import type {IncomingMessage, ServerResponse} from 'node:http';
+
+/** What a handler answers; the pipeline writes it. */
+export type Reply =
+  | {status: number; json: unknown; headers?: Record<string, string>}
+  | {status: number; html: string; headers?: Record<string, string>}
+  | {status: number; text: string; headers?: Record<string, string>}
+  | {status: number; empty: true; headers?: Record<string, string>};
+
+export const json = (
+  status: number,
+  body: unknown,
+  headers?: Record<string, string>,
+): Reply => ({status, json: body, headers});
+
+export const html = (
+  status: number,
+  body: string,
+  headers?: Record<string, string>,
+): Reply => ({status, html: body, headers});
+
+export const MAX_BODY_BYTES = 64 * 1024;
+
+export class BodyError extends Error {
+  constructor(readonly status: number) {
+    super(`request body refused (${status})`);
+  }
+}
+
+export function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        // Drain the rest so the 413 can still be written.
+        req.removeAllListeners('data');
+        req.resume();
+        reject(new BodyError(413));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/** An empty body is an empty object; anything but a JSON object is refused. */
+export function parseJsonObject(text: string): Record<string, unknown> {
+  if (text.trim() === '') {
+    return {};
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new BodyError(400);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new BodyError(400);
+  }
+  return value as Record<string, unknown>;
+}
+
+export function writeReply(res: ServerResponse, reply: Reply): void {
+  if (res.headersSent || res.destroyed) {
+    return;
+  }
+  res.statusCode = reply.status;
+  res.setHeader('Cache-Control', 'no-store');
+  for (const [name, value] of Object.entries(reply.headers ?? {})) {
+    res.setHeader(name, value);
+  }
+  if ('json' in reply) {
+    res.setHeader('Content-Type', 'application/json; charset=utf-8');
+    res.end(JSON.stringify(reply.json));
+  } else if ('html' in reply) {
+    res.setHeader('Content-Type', 'text/html; charset=utf-8');
+    res.end(reply.html);
+  } else if ('text' in reply) {
+    res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+    res.end(reply.text);
+  } else {
+    res.end();
+  }
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) {
+    return false;
+  }
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4.startsWith('127.') || address === '::1';
+}
+
+/** The raw path (no decoding, no dot-segment folding) and its query. */
+export function splitTarget(target: string): {
+  pathname: string;
+  query: URLSearchParams;
+} {
+  const mark = target.indexOf('?');
+  const pathname = mark < 0 ? target : target.slice(0, mark);
+  const query = new URLSearchParams(mark < 0 ? '' : target.slice(mark + 1));
+  return {pathname, query};
+}
+
+/** Hides credentials carried in paths before a path reaches a log line. */
+export function maskPath(pathname: string): string {
+  return pathname
+    .replace(/\/api\/sub\/[^/]+/, '/api/sub/***')
+    .replace(/\/dev\/telegram-link\/[^/]+/, '/dev/telegram-link/***');
+}
