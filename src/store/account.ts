@@ -1,4 +1,14 @@
-import type {ActionContext, AppActions} from './types';
+import {endpoints, send} from '../api/endpoints';
+import type {ApiResult, JsonObject, Subscription, User} from '../api/types';
+import type {ActionContext, ActionResult, AppActions, AppState} from './types';
+import {
+  asObject,
+  detailOf,
+  errorMessage,
+  isObject,
+  nonEmptyText,
+  objectList,
+} from './wire';
 
 type AccountActions = Pick<
   AppActions,
@@ -15,20 +25,351 @@ type AccountActions = Pick<
   | 'fetchDashboard'
 >;
 
-// Placeholder until the account actions land.
-export function createAccountActions(_ctx: ActionContext): AccountActions {
-  const fail = async () => ({success: false, error: 'Ошибка'});
+export const MSG_BAD_CREDENTIALS = 'Неверный email или пароль';
+export const MSG_NETWORK_LONG = 'Ошибка сети. Проверьте подключение.';
+export const MSG_TG_MISSING = 'Укажите username и код из бота';
+export const MSG_TG_BAD_CODE = 'Неверный код или код истёк';
+export const MSG_TG_NO_SUBSCRIPTION = 'Нет активной подписки';
+export const MSG_TG_FAILED = 'Ошибка входа';
+export const MSG_REGISTER_FAILED = 'Ошибка регистрации';
+export const MSG_VERIFY_FAILED = 'Ошибка подтверждения';
+export const MSG_FAILED = 'Ошибка';
+export const MSG_NETWORK = 'Ошибка сети';
+
+const failure = (error: string | undefined): ActionResult =>
+  error === undefined ? {success: false} : {success: false, error};
+
+/** An answer that signs in must carry a session token we can send back. */
+const sessionToken = (data: JsonObject) => nonEmptyText(data.token);
+
+const subscriptionOf = (user: {[key: string]: unknown} | undefined) =>
+  isObject(user?.subscription)
+    ? (user.subscription as Subscription)
+    : undefined;
+
+/** Runs a side job whose failure must not stop the caller. */
+function fireAndForget(job: () => Promise<unknown> | void): void {
+  try {
+    const pending = job();
+    if (pending) {
+      pending.catch(() => {});
+    }
+  } catch {
+    // The caller's own work goes on regardless.
+  }
+}
+
+export function createAccountActions(ctx: ActionContext): AccountActions {
+  const {store, deps, api} = ctx;
+  const {log} = deps;
+
+  const startRefresh = () => fireAndForget(() => store.refreshSubscription());
+
+  /** The merge shared by both answers of the client endpoint. */
+  const signInFromClientAuth = (data: JsonObject, typed: string) => {
+    const token = sessionToken(data) as string;
+    const user = isObject(data.user)
+      ? (data.user as User)
+      : ({id: 0, email: typed} satisfies User);
+    const link = nonEmptyText(data.subscription_url);
+    store.mergeState({
+      isAuthenticated: true,
+      token,
+      user,
+      subscription: undefined,
+      subscriptionUrl: link,
+      subscriptionExpired: false,
+    });
+    if (link) {
+      startRefresh();
+    }
+  };
+
+  const isClientAuthSuccess = (r: ApiResult, data: JsonObject) =>
+    r.ok && data.success === true && sessionToken(data) !== undefined;
+
+  const loginViaWeb = async (
+    email: string,
+    password: string,
+  ): Promise<ActionResult> => {
+    try {
+      log.info('login: trying /web/login...');
+      const r = await send(api, endpoints.webLogin, {body: {email, password}});
+      if (!r.ok) {
+        if (r.status === 403) {
+          return {...failure(detailOf(r.data)), needsVerification: true};
+        }
+        return failure(detailOf(r.data) ?? MSG_BAD_CREDENTIALS);
+      }
+      const data = asObject(r.data);
+      const token = sessionToken(data);
+      if (!token) {
+        throw new Error('answer without a session token');
+      }
+      const user = isObject(data.user) ? (data.user as User) : undefined;
+      const subscription = subscriptionOf(user);
+      const link =
+        nonEmptyText(user?.subscription_url) ??
+        nonEmptyText(subscription?.subscription_url);
+      store.mergeState({
+        isAuthenticated: true,
+        token,
+        user,
+        subscription,
+        subscriptionUrl: link,
+      });
+      if (link) {
+        startRefresh();
+      }
+      return {success: true};
+    } catch (e) {
+      log.error(`Login error: ${errorMessage(e)}`);
+      return failure(MSG_NETWORK_LONG);
+    }
+  };
+
+  const login = async (
+    email: string,
+    password: string,
+  ): Promise<ActionResult> => {
+    try {
+      log.info('login: trying /client/auth...');
+      let r: ApiResult | undefined;
+      try {
+        r = await send(api, endpoints.clientAuth, {body: {email, password}});
+      } catch (e) {
+        log.info(
+          `login: /client/auth error: ${errorMessage(e)} — trying /web/login`,
+        );
+      }
+      if (r) {
+        const data = asObject(r.data);
+        if (isClientAuthSuccess(r, data)) {
+          log.info('login: /client/auth succeeded');
+          signInFromClientAuth(data, email);
+          return {success: true};
+        }
+        if (r.status === 401) {
+          return failure(detailOf(r.data) ?? MSG_BAD_CREDENTIALS);
+        }
+        if (r.status === 403) {
+          return {...failure(detailOf(r.data)), needsVerification: true};
+        }
+        if (!r.ok) {
+          log.info(
+            `login: /client/auth failed with status ${r.status} — trying /web/login`,
+          );
+        }
+      }
+      return await loginViaWeb(email, password);
+    } catch (e) {
+      log.error(`Login error: ${errorMessage(e)}`);
+      return failure(MSG_NETWORK_LONG);
+    }
+  };
+
+  const loginWithTelegram = async (
+    telegramUsername: string,
+    authCode: string,
+  ): Promise<ActionResult> => {
+    try {
+      log.info('loginWithTelegram: trying /client/auth...');
+      const r = await send(api, endpoints.clientAuth, {
+        body: {telegram_username: telegramUsername, auth_code: authCode},
+      });
+      const data = asObject(r.data);
+      if (!isClientAuthSuccess(r, data)) {
+        const byStatus: Record<number, string> = {
+          400: MSG_TG_MISSING,
+          401: MSG_TG_BAD_CODE,
+          403: MSG_TG_NO_SUBSCRIPTION,
+        };
+        const fallback = r.ok ? MSG_TG_FAILED : byStatus[r.status];
+        return failure(detailOf(r.data) ?? fallback ?? MSG_TG_FAILED);
+      }
+      log.info('loginWithTelegram: success');
+      signInFromClientAuth(data, telegramUsername);
+      return {success: true};
+    } catch (e) {
+      log.error(`loginWithTelegram error: ${errorMessage(e)}`);
+      return failure(MSG_NETWORK_LONG);
+    }
+  };
+
+  const register = async (
+    email: string,
+    password: string,
+    name?: string,
+  ): Promise<ActionResult> => {
+    const body: JsonObject = {email, password};
+    if (typeof name === 'string' && name !== '') {
+      body.name = name;
+    }
+    try {
+      const r = await send(api, endpoints.register, {body});
+      return r.ok
+        ? {success: true}
+        : failure(detailOf(r.data) ?? MSG_REGISTER_FAILED);
+    } catch (e) {
+      log.error(`Register error: ${errorMessage(e)}`);
+      return failure(MSG_NETWORK_LONG);
+    }
+  };
+
+  const verifyEmail = async (verificationToken: string) => {
+    try {
+      const r = await send(api, endpoints.verifyEmail(verificationToken));
+      const data = asObject(r.data);
+      const token = sessionToken(data);
+      if (!r.ok || !token) {
+        return failure(detailOf(r.data) ?? MSG_VERIFY_FAILED);
+      }
+      const user = isObject(data.user) ? (data.user as User) : undefined;
+      store.mergeState({
+        isAuthenticated: true,
+        token,
+        user,
+        subscription: subscriptionOf(user),
+      });
+      return {success: true};
+    } catch {
+      return failure(MSG_NETWORK);
+    }
+  };
+
+  /** Requests that only succeed or fail; nothing is merged. */
+  const plain = async (
+    run: () => Promise<ApiResult>,
+  ): Promise<ActionResult> => {
+    try {
+      const r = await run();
+      return r.ok ? {success: true} : failure(detailOf(r.data) ?? MSG_FAILED);
+    } catch {
+      return failure(MSG_NETWORK);
+    }
+  };
+
+  const logout = () => {
+    const {isConnected, token} = store.readState();
+    fireAndForget(() => store.stopAutoUpdate());
+    if (isConnected) {
+      fireAndForget(() => store.disconnect());
+    }
+    if (token) {
+      fireAndForget(() => send(api, endpoints.logout, {token}));
+    }
+    store.mergeState({
+      isAuthenticated: false,
+      token: undefined,
+      user: undefined,
+      subscription: undefined,
+      isConnected: false,
+      currentConfig: undefined,
+      singboxConfig: undefined,
+      subscriptionUrl: undefined,
+      cachedSingboxConfig: undefined,
+      cachedInfoResponse: undefined,
+      lastConfigUpdateTime: undefined,
+      subscriptionExpired: false,
+      plans: [],
+      paymentMethods: [],
+      payments: [],
+    });
+  };
+
+  const dashboardMerge = (data: JsonObject): Partial<AppState> => ({
+    user: isObject(data.user) ? (data.user as User) : store.readState().user,
+    subscription: isObject(data.subscription)
+      ? (data.subscription as Subscription)
+      : undefined,
+    payments: objectList(data.payments),
+  });
+
+  const checkAuth = () => {
+    const {token, user, subscriptionUrl} = store.readState();
+    if (!token || !user) {
+      return;
+    }
+    store.mergeState({isAuthenticated: true});
+    if (subscriptionUrl) {
+      try {
+        store.refreshSubscription().catch(() => {
+          log.info(
+            'Subscription refresh failed during auth check — keeping session',
+          );
+        });
+      } catch {
+        log.info(
+          'Subscription refresh failed during auth check — keeping session',
+        );
+      }
+      return;
+    }
+    const answered = (r: ApiResult) => {
+      // An answer for a session that has ended since must not revive it.
+      if (store.readState().token !== token) {
+        return;
+      }
+      if (r.status === 401 || r.status === 403) {
+        store.logout();
+      } else if (r.ok) {
+        store.mergeState(dashboardMerge(asObject(r.data)));
+      }
+    };
+    send(api, endpoints.dashboard, {token}).then(
+      r => {
+        try {
+          answered(r);
+        } catch (e) {
+          log.error(`checkAuth error: ${errorMessage(e)}`);
+        }
+      },
+      () => log.info('Network error during auth check — keeping session'),
+    );
+  };
+
+  const fetchDashboard = async () => {
+    const {token} = store.readState();
+    if (!token) {
+      return undefined;
+    }
+    try {
+      const r = await send(api, endpoints.dashboard, {token});
+      if (!r.ok || store.readState().token !== token) {
+        return undefined;
+      }
+      const data = asObject(r.data);
+      store.mergeState(dashboardMerge(data));
+      return data;
+    } catch {
+      return undefined;
+    }
+  };
+
   return {
-    login: fail,
-    loginWithTelegram: fail,
-    register: fail,
-    verifyEmail: fail,
-    resendVerification: fail,
-    forgotPassword: fail,
-    resetPassword: fail,
-    changePassword: fail,
-    logout: () => {},
-    checkAuth: () => {},
-    fetchDashboard: async () => undefined,
+    login,
+    loginWithTelegram,
+    register,
+    verifyEmail,
+    resendVerification: email =>
+      plain(() => send(api, endpoints.resendVerification, {body: {email}})),
+    forgotPassword: email =>
+      plain(() => send(api, endpoints.forgotPassword, {body: {email}})),
+    resetPassword: (token, newPassword) =>
+      plain(() =>
+        send(api, endpoints.resetPassword, {
+          body: {token, new_password: newPassword},
+        }),
+      ),
+    changePassword: (currentPassword, newPassword) =>
+      plain(() =>
+        send(api, endpoints.changePassword, {
+          body: {current_password: currentPassword, new_password: newPassword},
+          token: store.readState().token,
+        }),
+      ),
+    logout,
+    checkAuth,
+    fetchDashboard,
   };
 }

@@ -1,4 +1,12 @@
-import type {ActionContext, AppActions} from './types';
+import {endpoints, send, type Endpoint} from '../api/endpoints';
+import type {ApiResult, JsonValue, PaymentMethod, Plan} from '../api/types';
+import type {
+  ActionContext,
+  ActionResult,
+  AppActions,
+  PaymentStatusResult,
+} from './types';
+import {asObject, detailOf, nonEmptyText, objectList, text} from './wire';
 
 type PaymentActions = Pick<
   AppActions,
@@ -11,19 +19,193 @@ type PaymentActions = Pick<
   | 'fetchTelegramProxy'
 >;
 
-// Placeholder until the payment actions land.
-export function createPaymentActions(_ctx: ActionContext): PaymentActions {
+export const MSG_PAYMENT_FAILED = 'Ошибка создания платежа';
+export const MSG_NETWORK = 'Ошибка сети';
+export const PAYMENT_SOURCE = 'android_app';
+
+const statusResult = (status: string): PaymentStatusResult => ({
+  status,
+  completed: false,
+  retry: false,
+});
+
+/** `payment_id` counts unless missing, empty or zero; then `id` stands in. */
+function paymentIdOf(data: {[key: string]: JsonValue}): JsonValue | undefined {
+  const id = data.payment_id;
+  const usable = id !== undefined && id !== null && id !== '' && id !== 0;
+  return usable ? id : data.id;
+}
+
+/** Whatever goes wrong while reading an answer, the caller gets a value. */
+function safely<A extends unknown[], R>(
+  action: (...args: A) => Promise<R>,
+  fallback: () => R,
+): (...args: A) => Promise<R> {
+  return async (...args: A) => {
+    try {
+      return await action(...args);
+    } catch {
+      return fallback();
+    }
+  };
+}
+
+export function createPaymentActions(ctx: ActionContext): PaymentActions {
+  const {store, deps, api} = ctx;
+
+  /** One request with the current session token; undefined when no answer came. */
+  const request = async (
+    endpoint: Endpoint,
+    body?: {[key: string]: JsonValue},
+  ): Promise<ApiResult | undefined> => {
+    try {
+      return await send(api, endpoint, {body, token: store.readState().token});
+    } catch {
+      return undefined;
+    }
+  };
+
+  const fetchPlans = async (): Promise<Plan[]> => {
+    const r = await request(endpoints.plans);
+    if (!r?.ok) {
+      return [];
+    }
+    // Anything but a list of records would break the plan cards.
+    const plans = objectList(r.data) as Plan[];
+    store.mergeState({plans});
+    return [...plans];
+  };
+
+  const fetchPaymentMethods = async (
+    planId: string,
+  ): Promise<PaymentMethod[]> => {
+    const r = await request(endpoints.paymentMethods(String(planId)));
+    if (!r?.ok) {
+      return [];
+    }
+    const methods = objectList(asObject(r.data).methods) as PaymentMethod[];
+    store.mergeState({paymentMethods: methods});
+    return [...methods];
+  };
+
+  const createPayment = async (
+    planId: string,
+    paysystemId: JsonValue,
+  ): Promise<ActionResult> => {
+    const r = await request(endpoints.createPayment, {
+      plan_id: planId,
+      paysystem_id: paysystemId,
+      source: PAYMENT_SOURCE,
+    });
+    if (!r) {
+      return {success: false, error: MSG_NETWORK};
+    }
+    if (!r.ok) {
+      return {success: false, error: detailOf(r.data) ?? MSG_PAYMENT_FAILED};
+    }
+    const data = asObject(r.data);
+    const result: ActionResult = {success: true};
+    const payLink = text(data.pay_link);
+    if (payLink !== undefined) {
+      result.payLink = payLink;
+    }
+    const paymentId = paymentIdOf(data);
+    if (paymentId !== undefined) {
+      result.paymentId = paymentId;
+    }
+    return result;
+  };
+
+  const checkPaymentStatus = async (
+    paymentId: JsonValue,
+  ): Promise<PaymentStatusResult> => {
+    if (typeof paymentId !== 'string' && typeof paymentId !== 'number') {
+      return statusResult('error');
+    }
+    const r = await request(endpoints.paymentStatus(paymentId));
+    if (!r) {
+      return statusResult('error');
+    }
+    if (!r.ok) {
+      return statusResult('unknown');
+    }
+    const data = asObject(r.data);
+    const completed = data.status === 'completed';
+    const result: PaymentStatusResult = {
+      completed,
+      retry: data.retry === true,
+    };
+    if (data.status !== undefined) {
+      result.status = data.status;
+    }
+    if (completed) {
+      deps.log.info('Payment completed! Refreshing subscription...');
+      store.mergeState({subscriptionExpired: false});
+      try {
+        await store.refreshSubscription();
+      } catch {
+        // The payment has completed whatever the refresh found.
+      }
+    }
+    return result;
+  };
+
+  const checkTelegramLinked = async () => {
+    const r = await request(endpoints.telegramCheckLinked);
+    if (!r?.ok) {
+      return {linked: false, telegramUsername: ''};
+    }
+    const data = asObject(r.data);
+    return {
+      linked: data.linked === true,
+      telegramUsername: text(data.telegram_username) ?? '',
+    };
+  };
+
+  const generateLinkToken = async () => {
+    const r = await request(endpoints.telegramLinkToken);
+    const deepLink = r?.ok
+      ? nonEmptyText(asObject(r.data).deep_link)
+      : undefined;
+    return deepLink === undefined ? undefined : {deepLink};
+  };
+
+  const fetchTelegramProxy = async () => {
+    const r = await request(endpoints.telegramProxy);
+    if (!r) {
+      return undefined;
+    }
+    const data = asObject(r.data);
+    if (!r.ok || data.available !== true) {
+      return {available: false};
+    }
+    const offer: {available: boolean; tgLink?: string; tmeLink?: string} = {
+      available: true,
+    };
+    const tgLink = text(data.tg_link);
+    const tmeLink = text(data.tme_link);
+    if (tgLink !== undefined) {
+      offer.tgLink = tgLink;
+    }
+    if (tmeLink !== undefined) {
+      offer.tmeLink = tmeLink;
+    }
+    return offer;
+  };
+
   return {
-    fetchPlans: async () => [],
-    fetchPaymentMethods: async () => [],
-    createPayment: async () => ({success: false, error: 'Ошибка сети'}),
-    checkPaymentStatus: async () => ({
-      status: 'error',
-      completed: false,
-      retry: false,
-    }),
-    checkTelegramLinked: async () => ({linked: false, telegramUsername: ''}),
-    generateLinkToken: async () => undefined,
-    fetchTelegramProxy: async () => undefined,
+    fetchPlans: safely(fetchPlans, () => []),
+    fetchPaymentMethods: safely(fetchPaymentMethods, () => []),
+    createPayment: safely(createPayment, () => ({
+      success: false,
+      error: MSG_NETWORK,
+    })),
+    checkPaymentStatus: safely(checkPaymentStatus, () => statusResult('error')),
+    checkTelegramLinked: safely(checkTelegramLinked, () => ({
+      linked: false,
+      telegramUsername: '',
+    })),
+    generateLinkToken: safely(generateLinkToken, () => undefined),
+    fetchTelegramProxy: safely(fetchTelegramProxy, () => undefined),
   };
 }

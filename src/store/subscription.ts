@@ -1,17 +1,268 @@
+import type {JsonObject, JsonValue, Subscription, User} from '../api/types';
+import type {EngineConfig, VpnConfig} from '../vpn/types';
+import {isExpiryPast, readExpiry} from './expiry';
+import {extractSubToken, fetchSubInfo} from './subscriptionInfo';
 import type {ActionContext, AppActions} from './types';
+import {
+  asObject,
+  errorMessage,
+  isObject,
+  maskToken,
+  nonEmptyText,
+} from './wire';
 
 type SubscriptionActions = Pick<
   AppActions,
   'refreshSubscription' | 'startAutoUpdate' | 'stopAutoUpdate'
 >;
 
-// Placeholder until the subscription actions land.
-export function createSubscriptionActions(
-  _ctx: ActionContext,
-): SubscriptionActions {
-  return {
-    refreshSubscription: async () => false,
-    startAutoUpdate: () => {},
-    stopAutoUpdate: () => {},
+export const DEFAULT_UPDATE_INTERVAL_S = 3600;
+export const RECONNECT_PAUSE_MS = 500;
+export const SERVER_NAME = 'NURVEK';
+// Timers overflow past 2^31-1 ms and would fire at once.
+const MAX_INTERVAL_S = Math.floor(2147483647 / 1000);
+
+const SUBSCRIPTION_MEMBERS = [
+  'plan',
+  'status',
+  'expires_at',
+  'days_remaining',
+  'traffic_used_gb',
+  'traffic_limit_gb',
+  'device_limit',
+] as const;
+
+const VPN_MEMBERS = [
+  'server',
+  'port',
+  'uuid',
+  'public_key',
+  'short_id',
+] as const;
+
+function buildSubscription(doc: JsonObject): Subscription {
+  const out: Record<string, JsonValue> = {};
+  for (const key of SUBSCRIPTION_MEMBERS) {
+    if (doc[key] !== undefined) {
+      out[key] = doc[key];
+    }
+  }
+  out.is_active = doc.status === 'active';
+  return out as Subscription;
+}
+
+export function buildVpnConfig(vpn: JsonObject, defaultSni: string): VpnConfig {
+  const out: Record<string, JsonValue> = {
+    vless_link: nonEmptyText(vpn.vless_link) ?? '',
   };
+  for (const key of VPN_MEMBERS) {
+    if (vpn[key] !== undefined) {
+      out[key] = vpn[key];
+    }
+  }
+  out.sni = nonEmptyText(vpn.sni) ?? defaultSni;
+  return out as VpnConfig;
+}
+
+function mergeUser(current: User | undefined, doc: JsonObject): User {
+  const user: User = {...current};
+  for (const key of ['email', 'name'] as const) {
+    const value = doc[key];
+    if (typeof value === 'string') {
+      user[key] = value;
+    } else {
+      delete user[key];
+    }
+  }
+  return user;
+}
+
+/** Missing, null, false, zero and "" mean the document brings no config. */
+const isAbsentConfig = (value: JsonValue | undefined) =>
+  value === undefined ||
+  value === null ||
+  value === false ||
+  value === 0 ||
+  value === '';
+
+const showValue = (value: JsonValue | undefined) =>
+  typeof value === 'string' ? value : String(JSON.stringify(value));
+
+export function createSubscriptionActions(
+  ctx: ActionContext,
+): SubscriptionActions {
+  const {store, deps} = ctx;
+  const {clock, log} = deps;
+  let autoUpdateTimer: {handle: unknown} | undefined;
+
+  const pause = (ms: number) =>
+    new Promise<void>(resolve => {
+      clock.setTimeout(resolve, ms);
+    });
+
+  const refreshSubscription = async (): Promise<boolean> => {
+    const {subscriptionUrl: link, cachedSingboxConfig: cached} =
+      store.readState();
+    if (!link) {
+      log.info('refreshSubscription: no subscriptionUrl, skipping');
+      return false;
+    }
+    const token = extractSubToken(link);
+    // Every line goes through the mask: values from the document or an
+    // error message may quote the link.
+    const info = (line: string) => log.info(maskToken(line, token));
+    const hasCache = cached !== undefined && cached !== null;
+    // After a logout or a new link, this refresh's document is no longer the
+    // person's: it must not be written back.
+    const stale = () => store.readState().subscriptionUrl !== link;
+    const dropped = () => {
+      info(
+        'refreshSubscription: session changed while waiting, result dropped',
+      );
+      return false;
+    };
+
+    try {
+      info('refreshSubscription: fetching info...');
+      const result = await fetchSubInfo(
+        {fetch: deps.fetch, clock, log: deps.log},
+        link,
+      );
+      if (stale()) {
+        return dropped();
+      }
+      if (result.status === 404) {
+        info('refreshSubscription: 404 — invalid token, forcing logout');
+        store.logout();
+        return false;
+      }
+      if (!result.ok) {
+        info(
+          `refreshSubscription: failed (status ${result.status} ), using cache`,
+        );
+        return hasCache;
+      }
+
+      const doc = asObject(result.data);
+      const docUser = isObject(doc.user) ? doc.user : undefined;
+      const docSub = isObject(doc.subscription) ? doc.subscription : undefined;
+      const now = clock.now();
+      const current = store.readState();
+      store.mergeState({
+        user: docUser ? mergeUser(current.user, docUser) : current.user,
+        subscription: docSub ? buildSubscription(docSub) : current.subscription,
+        cachedInfoResponse: doc,
+        lastConfigUpdateTime: now,
+      });
+
+      const dateFlag = isExpiryPast(readExpiry(docSub?.expires_at), now);
+      if (!docSub || docSub.status !== 'active' || dateFlag) {
+        info(
+          `refreshSubscription: subscription expired (status = ${showValue(docSub?.status)} , date check = ${dateFlag} )`,
+        );
+        store.mergeState({subscriptionExpired: true});
+        if (store.readState().isConnected) {
+          info(
+            'refreshSubscription: disconnecting VPN due to expired subscription',
+          );
+          await store.disconnect();
+        }
+        return false;
+      }
+
+      store.mergeState({subscriptionExpired: false});
+
+      const vpn = isObject(doc.vpn) ? doc.vpn : undefined;
+      const config = doc.singbox_config;
+      if (isAbsentConfig(config)) {
+        info('refreshSubscription: no singbox_config in response');
+      } else if (!isObject(config)) {
+        // A config the engine cannot take must not replace the cached one.
+        info('refreshSubscription: singbox_config is not an object, ignored');
+      } else if (JSON.stringify(config) === JSON.stringify(cached)) {
+        info('refreshSubscription: config unchanged');
+        if (!store.readState().singboxConfig) {
+          store.mergeState({singboxConfig: config as EngineConfig});
+        }
+      } else {
+        info('refreshSubscription: config changed, updating cache');
+        store.mergeState({
+          cachedSingboxConfig: config as EngineConfig,
+          singboxConfig: config as EngineConfig,
+          currentConfig: vpn
+            ? buildVpnConfig(vpn, deps.config.defaultSni)
+            : undefined,
+          serverName: SERVER_NAME,
+        });
+        if (store.readState().isConnected) {
+          info('refreshSubscription: reconnecting VPN with new config...');
+          await store.disconnect();
+          if (stale()) {
+            return dropped();
+          }
+          await pause(RECONNECT_PAUSE_MS);
+          if (stale()) {
+            return dropped();
+          }
+          await store.connect();
+          if (stale()) {
+            return dropped();
+          }
+        }
+      }
+
+      if (vpn && nonEmptyText(vpn.server)) {
+        store.mergeState({
+          currentConfig: buildVpnConfig(vpn, deps.config.defaultSni),
+          serverName: SERVER_NAME,
+        });
+      }
+      return true;
+    } catch (e) {
+      log.error(
+        maskToken(`refreshSubscription error: ${errorMessage(e)}`, token),
+      );
+      return stale() ? false : hasCache;
+    }
+  };
+
+  const startAutoUpdate = () => {
+    if (autoUpdateTimer) {
+      log.info('startAutoUpdate: already running');
+      return;
+    }
+    const wanted =
+      store.readState().cachedInfoResponse?.update_interval_seconds;
+    const interval =
+      typeof wanted === 'number' && Number.isFinite(wanted) && wanted > 0
+        ? Math.min(wanted, MAX_INTERVAL_S)
+        : DEFAULT_UPDATE_INTERVAL_S;
+    const tick = () => {
+      log.info('autoUpdate: periodic refresh...');
+      const mask = (line: string) =>
+        maskToken(
+          line,
+          extractSubToken(store.readState().subscriptionUrl ?? ''),
+        );
+      Promise.resolve()
+        .then(() => store.refreshSubscription())
+        .then(
+          result => log.info(`autoUpdate: refresh result: ${result}`),
+          e => log.error(mask(`autoUpdate: refresh error: ${errorMessage(e)}`)),
+        );
+    };
+    autoUpdateTimer = {handle: clock.setInterval(tick, interval * 1000)};
+    log.info(`startAutoUpdate: interval = ${interval}s`);
+  };
+
+  const stopAutoUpdate = () => {
+    if (!autoUpdateTimer) {
+      return;
+    }
+    clock.clearInterval(autoUpdateTimer.handle);
+    autoUpdateTimer = undefined;
+    log.info('stopAutoUpdate: stopped');
+  };
+
+  return {refreshSubscription, startAutoUpdate, stopAutoUpdate};
 }

@@ -1,0 +1,46 @@
+import type {JsonObject, JsonValue} from '../api/types';
+
+/** Safe readers for JSON that came over the wire and may have any shape. */
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A body that is not an object reads as an empty one. */
+export function asObject(value: unknown): JsonObject {
+  return isObject(value) ? value : {};
+}
+
+export function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+export function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** Only object entries of a list survive; anything but a list gives []. */
+export function objectList(value: unknown): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isObject) : [];
+}
+
+/** The backend's `detail`, when it is text a page can show. */
+export function detailOf(data: JsonValue): string | undefined {
+  return nonEmptyText(asObject(data).detail);
+}
+
+/** The message of whatever was thrown, never "undefined". */
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) {
+    return error.message || error.name;
+  }
+  if (isObject(error) && typeof error.message === 'string') {
+    return error.message;
+  }
+  return String(error);
+}
+
+/** Replaces every occurrence of the token with "***". */
+export function maskToken(line: string, token: string | undefined): string {
+  return token ? line.split(token).join('***') : line;
+}
