@@ -1,0 +1,250 @@
+// A stand-in for the native engine module, for the web preview and tests.
+// It checks the document it is handed the way the engine would refuse it,
+// keeps a timestamped debug log and reports status; it moves no packets.
+import type {
+  EngineEventEmitter,
+  EngineModule,
+  EngineSubscription,
+  LibboxInfo,
+} from '../src/vpn/types';
+
+export type SimulatedStatus = 'connected' | 'disconnected' | 'connecting';
+
+export interface SimulatedBehaviour {
+  /** When a text, `connect` fails with it after checking the document. */
+  failConnect: string | false;
+  /** When a text, `disconnect` fails with it and the tunnel stays up. */
+  failDisconnect: string | false;
+  /** How long `connect` and `disconnect` take. */
+  delayMs: number;
+}
+
+export interface SimulatedEngineOptions {
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+  now?: () => number;
+  version?: string;
+  behaviour?: Partial<SimulatedBehaviour>;
+  /** Older debug lines are dropped beyond this many. */
+  maxLogLines?: number;
+}
+
+export interface SimulatedEngine extends EngineModule, EngineEventEmitter {
+  setBehaviour(change: Partial<SimulatedBehaviour>): void;
+  readonly behaviour: Readonly<SimulatedBehaviour>;
+  /** Listens to status changes; returns the function that stops listening. */
+  onStatus(listener: (status: SimulatedStatus) => void): () => void;
+  /** The document text the running tunnel was started with. */
+  readonly runningConfig: string | undefined;
+}
+
+export const SIMULATED_STATUS_EVENT = 'VPNStatusChanged';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function entries(doc: Record<string, unknown>, key: string): unknown[] {
+  const value = doc[key];
+  return Array.isArray(value) ? value : [];
+}
+
+interface Checked {
+  proxy: Record<string, unknown>;
+  tun: Record<string, unknown>;
+}
+
+/** Returns the parts of the document the tunnel needs, or throws why not. */
+function checkDocument(text: string): Checked {
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text);
+  } catch (e) {
+    throw new Error(
+      `config is not valid JSON: ${e instanceof Error ? e.message : String(e)}`,
+    );
+  }
+  if (!isObject(doc)) {
+    throw new Error('config is not a JSON object');
+  }
+  const proxy = entries(doc, 'outbounds')
+    .filter(isObject)
+    .find(o => o.tag === 'proxy');
+  if (!proxy) {
+    throw new Error('config has no outbound tagged "proxy"');
+  }
+  const tun = entries(doc, 'inbounds')
+    .filter(isObject)
+    .find(i => i.type === 'tun');
+  if (!tun) {
+    throw new Error('config has no inbound of type "tun"');
+  }
+  return {proxy, tun};
+}
+
+function show(value: unknown): string {
+  return value === undefined ? '?' : String(value);
+}
+
+export function createSimulatedEngine(
+  options: SimulatedEngineOptions = {},
+): SimulatedEngine {
+  const schedule =
+    options.setTimeout ??
+    ((fn: () => void, ms: number) => globalThis.setTimeout(fn, ms));
+  const now = options.now ?? (() => Date.now());
+  const version = options.version ?? 'libbox 1.11 (simulated)';
+  const maxLogLines = options.maxLogLines ?? 1000;
+  const behaviour: SimulatedBehaviour = {
+    failConnect: false,
+    failDisconnect: false,
+    delayMs: 0,
+    ...options.behaviour,
+  };
+
+  let status: SimulatedStatus = 'disconnected';
+  let lastError = '';
+  let runningConfig: string | undefined;
+  let logLines: string[] = [];
+  const listeners = new Set<(status: SimulatedStatus) => void>();
+
+  function log(line: string): void {
+    logLines.push(`${new Date(now()).toISOString()} ${line}`);
+    if (logLines.length > maxLogLines) {
+      logLines = logLines.slice(logLines.length - maxLogLines);
+    }
+  }
+
+  function setStatus(next: SimulatedStatus): void {
+    if (next === status) {
+      return;
+    }
+    status = next;
+    log(`status: ${next}`);
+    for (const listener of [...listeners]) {
+      listener(next);
+    }
+  }
+
+  function delay(): Promise<void> {
+    const ms = behaviour.delayMs;
+    if (!(ms > 0)) {
+      return Promise.resolve();
+    }
+    return new Promise(resolve => {
+      schedule(resolve, ms);
+    });
+  }
+
+  function fail(op: string, message: string): never {
+    lastError = message;
+    log(`${op}: failed: ${message}`);
+    throw new Error(message);
+  }
+
+  return {
+    async connect(configJson: string): Promise<void> {
+      const text = String(configJson);
+      log(`connect: starting with config of ${text.length} characters`);
+      const previous = status;
+      setStatus('connecting');
+      await delay();
+      let checked: Checked;
+      try {
+        checked = checkDocument(text);
+      } catch (e) {
+        setStatus(previous === 'connected' ? 'connected' : 'disconnected');
+        return fail('connect', (e as Error).message);
+      }
+      const {proxy, tun} = checked;
+      log(
+        `connect: outbound proxy → ${show(proxy.server)}:${show(proxy.server_port)} (${show(proxy.type)})`,
+      );
+      if (behaviour.failConnect !== false) {
+        setStatus(previous === 'connected' ? 'connected' : 'disconnected');
+        return fail('connect', behaviour.failConnect);
+      }
+      runningConfig = text;
+      lastError = '';
+      setStatus('connected');
+      log(
+        `connect: tunnel up on inbound ${show(tun.tag)}, stack ${show(tun.stack)}`,
+      );
+    },
+
+    async disconnect(): Promise<void> {
+      if (status === 'disconnected') {
+        log('disconnect: not running');
+        return;
+      }
+      log('disconnect: stopping');
+      await delay();
+      if (behaviour.failDisconnect !== false) {
+        return fail('disconnect', behaviour.failDisconnect);
+      }
+      runningConfig = undefined;
+      setStatus('disconnected');
+      log('disconnect: tunnel down');
+    },
+
+    async getStatus(): Promise<string> {
+      return status;
+    },
+
+    async getLastError(): Promise<string> {
+      return lastError;
+    },
+
+    async getLibboxInfo(): Promise<LibboxInfo> {
+      return {loaded: true, loadError: '', version};
+    },
+
+    async getDebugLogs(): Promise<string> {
+      return logLines.join('\n');
+    },
+
+    async clearDebugLogs(): Promise<void> {
+      logLines = [];
+    },
+
+    addListener(
+      event: string,
+      listener: (payload: unknown) => void,
+    ): EngineSubscription {
+      if (event !== SIMULATED_STATUS_EVENT) {
+        return {remove: () => {}};
+      }
+      const forward = (next: SimulatedStatus) => listener({status: next});
+      listeners.add(forward);
+      return {remove: () => listeners.delete(forward)};
+    },
+
+    onStatus(listener: (next: SimulatedStatus) => void): () => void {
+      const own = (next: SimulatedStatus) => listener(next);
+      listeners.add(own);
+      return () => {
+        listeners.delete(own);
+      };
+    },
+
+    setBehaviour(change: Partial<SimulatedBehaviour>): void {
+      // An undefined member leaves that behaviour as it is.
+      if (change.failConnect !== undefined) {
+        behaviour.failConnect = change.failConnect;
+      }
+      if (change.failDisconnect !== undefined) {
+        behaviour.failDisconnect = change.failDisconnect;
+      }
+      if (change.delayMs !== undefined) {
+        behaviour.delayMs = change.delayMs;
+      }
+    },
+
+    get behaviour(): Readonly<SimulatedBehaviour> {
+      return {...behaviour};
+    },
+
+    get runningConfig(): string | undefined {
+      return runningConfig;
+    },
+  };
+}

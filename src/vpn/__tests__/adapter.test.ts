@@ -1,0 +1,589 @@
+import type {JsonObject, JsonValue} from '../../api/types';
+import {FakeLog} from '../../platform/fake';
+import {deepFreeze} from '../../test-utils/frozen';
+import {adaptConfigForAndroid, generateConfig} from '../adapter';
+import type {EngineConfig, VpnConfig} from '../types';
+
+const SERVER = '203.0.113.10';
+const RESOLVERS = ['8.8.8.8/32', '8.8.4.4/32', '1.1.1.1/32', '1.0.0.1/32'];
+const BOOTSTRAP = [
+  {tag: 'dns-bootstrap', address: '8.8.8.8', detour: 'direct'},
+  {tag: 'dns-bootstrap-cf', address: '1.1.1.1', detour: 'direct'},
+];
+
+/** A server-made document as the subscription delivers it, deep-frozen. */
+function makeServerDoc(overrides: JsonObject = {}): EngineConfig {
+  return deepFreeze<EngineConfig>({
+    log: {level: 'info', output: 'box.log'},
+    dns: {
+      servers: [
+        {
+          tag: 'dns-remote',
+          address: 'https://1.1.1.1/dns-query',
+          detour: 'proxy',
+        },
+        {tag: 'dns-direct', address: 'local', detour: 'direct'},
+      ],
+      rules: [{outbound: 'any', server: 'dns-direct'}],
+      final: 'dns-remote',
+    },
+    inbounds: [
+      {
+        type: 'tun',
+        tag: 'tun-in',
+        inet4_address: '172.19.0.1/30',
+        auto_route: true,
+        strict_route: true,
+        stack: 'system',
+        sniff: true,
+      },
+    ],
+    outbounds: [
+      {type: 'vless', tag: 'proxy', server: SERVER, server_port: 443},
+      {type: 'direct', tag: 'direct'},
+      {type: 'dns', tag: 'dns-out'},
+    ],
+    route: {
+      rules: [
+        {protocol: 'dns', outbound: 'dns-out'},
+        {ip_is_private: true, outbound: 'direct'},
+      ],
+      final: 'proxy',
+      auto_detect_interface: true,
+      default_interface: 'wlan0',
+    },
+    experimental: {cache_file: {enabled: true, path: 'cache.db'}},
+    ...overrides,
+  });
+}
+
+function adapt(doc: EngineConfig, server?: string) {
+  const log = new FakeLog();
+  const out = adaptConfigForAndroid(doc, server, log);
+  return {out, log};
+}
+
+const dnsOf = (doc: EngineConfig) => doc.dns as JsonObject;
+const routeOf = (doc: EngineConfig) => doc.route as JsonObject;
+const rulesOf = (doc: EngineConfig) => routeOf(doc).rules as JsonObject[];
+const serversOf = (doc: EngineConfig) => dnsOf(doc).servers as JsonObject[];
+const inboundsOf = (doc: EngineConfig) => doc.inbounds as JsonObject[];
+const directRule = (cidrs: string[]) => ({ip_cidr: cidrs, outbound: 'direct'});
+
+describe('generateConfig', () => {
+  test('builds the whole document, member for member and in order', () => {
+    const vpn: VpnConfig = deepFreeze({
+      vless_link: 'vless://ignored',
+      server: SERVER,
+      port: 443,
+      uuid: '0b7e2c3a-1111-4222-8333-944455556666',
+      public_key: 'PBK',
+      short_id: 'ab12',
+      sni: 'www.microsoft.com',
+    });
+    const expected =
+      '{"log":{"level":"debug","timestamp":true,"output":"box.log"},' +
+      '"dns":{"servers":[{"tag":"google","address":"8.8.8.8","detour":"direct"},' +
+      '{"tag":"cloudflare","address":"1.1.1.1","detour":"direct"}],"strategy":"prefer_ipv4"},' +
+      '"inbounds":[{"type":"tun","tag":"tun-in","interface_name":"tun0",' +
+      '"inet4_address":"172.19.0.1/30","mtu":1400,"auto_route":true,"strict_route":false,' +
+      '"stack":"gvisor","sniff":true,"sniff_override_destination":true}],' +
+      '"outbounds":[{"type":"vless","tag":"proxy","server":"203.0.113.10","server_port":443,' +
+      '"uuid":"0b7e2c3a-1111-4222-8333-944455556666","flow":"xtls-rprx-vision",' +
+      '"tls":{"enabled":true,"server_name":"www.microsoft.com",' +
+      '"utls":{"enabled":true,"fingerprint":"chrome"},' +
+      '"reality":{"enabled":true,"public_key":"PBK","short_id":"ab12"}}},' +
+      '{"type":"direct","tag":"direct"},{"type":"block","tag":"block"},{"type":"dns","tag":"dns-out"}],' +
+      '"route":{"final":"proxy","rules":[{"protocol":"dns","outbound":"dns-out"},' +
+      '{"ip_cidr":["203.0.113.10/32","8.8.8.8/32","1.1.1.1/32"],"outbound":"direct"},' +
+      '{"ip_cidr":["127.0.0.0/8","::1/128"],"outbound":"direct"},' +
+      '{"ip_is_private":true,"outbound":"direct"},{"protocol":"quic","outbound":"block"}]}}';
+    expect(JSON.stringify(generateConfig(vpn))).toBe(expected);
+  });
+
+  test('leaves out what the parameters lack, including the server entry of the second rule', () => {
+    const doc = generateConfig({vless_link: '', uuid: 'u'});
+    const proxy = (doc.outbounds as JsonObject[])[0];
+    expect(JSON.stringify(proxy)).toBe(
+      '{"type":"vless","tag":"proxy","uuid":"u","flow":"xtls-rprx-vision",' +
+        '"tls":{"enabled":true,"utls":{"enabled":true,"fingerprint":"chrome"},' +
+        '"reality":{"enabled":true}}}',
+    );
+    expect(rulesOf(doc)[1]).toEqual(directRule(['8.8.8.8/32', '1.1.1.1/32']));
+  });
+
+  test('keeps empty texts from a parsed link (they are values, not gaps)', () => {
+    const doc = generateConfig({
+      vless_link: 'x',
+      server: 'h',
+      port: 1,
+      uuid: '',
+      public_key: '',
+      short_id: '',
+      sni: 'sni.example',
+    });
+    const tls = (doc.outbounds as JsonObject[])[0].tls as JsonObject;
+    expect(tls.reality).toEqual({enabled: true, public_key: '', short_id: ''});
+  });
+});
+
+describe('adaptConfigForAndroid', () => {
+  test('rewrites a typical server-made document, members in order', () => {
+    const {out} = adapt(makeServerDoc());
+    const expected =
+      '{"log":{"level":"debug","output":"box.log","timestamp":true},' +
+      '"dns":{"servers":[{"tag":"dns-bootstrap","address":"8.8.8.8","detour":"direct"},' +
+      '{"tag":"dns-bootstrap-cf","address":"1.1.1.1","detour":"direct"},' +
+      '{"tag":"dns-remote","address":"https://1.1.1.1/dns-query","detour":"proxy","address_resolver":"dns-bootstrap"},' +
+      '{"tag":"dns-direct","address":"8.8.8.8","detour":"direct"}],' +
+      '"rules":[{"outbound":"any","server":"dns-direct"}],"final":"dns-remote","strategy":"prefer_ipv4"},' +
+      '"inbounds":[{"type":"tun","tag":"tun-in","inet4_address":"172.19.0.1/30","auto_route":true,' +
+      '"strict_route":false,"stack":"gvisor","sniff":true}],' +
+      '"outbounds":[{"type":"vless","tag":"proxy","server":"203.0.113.10","server_port":443},' +
+      '{"type":"direct","tag":"direct"},{"type":"dns","tag":"dns-out"}],' +
+      '"route":{"rules":[{"protocol":"dns","outbound":"dns-out"},' +
+      '{"ip_cidr":["203.0.113.10/32","8.8.8.8/32","8.8.4.4/32","1.1.1.1/32","1.0.0.1/32"],"outbound":"direct"},' +
+      '{"ip_is_private":true,"outbound":"direct"}],"final":"proxy"}}';
+    expect(JSON.stringify(out)).toBe(expected);
+  });
+
+  type Case = [
+    string,
+    EngineConfig,
+    string | undefined,
+    (out: EngineConfig) => void,
+  ];
+  const cases: Case[] = [
+    [
+      'DNS address kinds: https/tls get the bootstrap resolver, plain and UDP stay, local is rewritten',
+      makeServerDoc({
+        dns: {
+          servers: [
+            {
+              tag: 'doh',
+              address: 'https://dns.google/dns-query',
+              address_resolver: 'old',
+            },
+            {tag: 'dot', address: 'tls://1.1.1.1'},
+            {tag: 'plain', address: '9.9.9.9'},
+            {tag: 'udp', address: 'udp://8.8.4.4'},
+            {address: 'local'},
+            {tag: '', address: 'local'},
+            {tag: 'mine', address: 'local', detour: 'direct'},
+            {tag: 'no-address'},
+          ],
+          strategy: 'ipv4_only',
+        },
+      }),
+      undefined,
+      out => {
+        expect(serversOf(out)).toEqual([
+          ...BOOTSTRAP,
+          {
+            tag: 'doh',
+            address: 'https://dns.google/dns-query',
+            address_resolver: 'dns-bootstrap',
+          },
+          {
+            tag: 'dot',
+            address: 'tls://1.1.1.1',
+            address_resolver: 'dns-bootstrap',
+          },
+          {tag: 'plain', address: '9.9.9.9'},
+          {tag: 'udp', address: 'udp://8.8.4.4'},
+          {address: '8.8.8.8', tag: 'dns-local-fixed'},
+          {tag: 'dns-local-fixed', address: '8.8.8.8'},
+          {tag: 'mine', address: '8.8.8.8', detour: 'direct'},
+          {tag: 'no-address'},
+        ]);
+        // an overwritten resolver keeps its place among the members
+        expect(Object.keys(serversOf(out)[2])).toEqual([
+          'tag',
+          'address',
+          'address_resolver',
+        ]);
+        expect(dnsOf(out).strategy).toBe('ipv4_only');
+      },
+    ],
+    [
+      'bootstrap resolvers are added even when their tags exist; empty strategy is filled',
+      makeServerDoc({dns: {servers: [{...BOOTSTRAP[0]}], strategy: ''}}),
+      undefined,
+      out => {
+        expect(serversOf(out)).toEqual([...BOOTSTRAP, BOOTSTRAP[0]]);
+        expect(dnsOf(out).strategy).toBe('prefer_ipv4');
+      },
+    ],
+    [
+      'dns without servers gets just the bootstrap resolvers',
+      makeServerDoc({dns: {final: 'x'}}),
+      undefined,
+      out => {
+        expect(dnsOf(out)).toEqual({
+          final: 'x',
+          servers: BOOTSTRAP,
+          strategy: 'prefer_ipv4',
+        });
+      },
+    ],
+    [
+      'no dns rule: the direct rule goes first',
+      makeServerDoc({
+        route: {
+          rules: [{ip_is_private: true, outbound: 'direct'}],
+          final: 'proxy',
+        },
+      }),
+      undefined,
+      out => {
+        expect(rulesOf(out)).toEqual([
+          directRule([`${SERVER}/32`, ...RESOLVERS]),
+          {ip_is_private: true, outbound: 'direct'},
+        ]);
+      },
+    ],
+    [
+      'dns rule third: the direct rule becomes the fourth; a protocol list does not count',
+      makeServerDoc({
+        route: {
+          rules: [
+            {protocol: ['dns'], outbound: 'dns-out'},
+            {protocol: 'quic', outbound: 'block'},
+            {protocol: 'dns', outbound: 'dns-out'},
+            {ip_is_private: true, outbound: 'direct'},
+            {protocol: 'dns', outbound: 'dns-out'},
+          ],
+        },
+      }),
+      undefined,
+      out => {
+        expect(rulesOf(out)).toHaveLength(6);
+        expect(rulesOf(out)[3]).toEqual(
+          directRule([`${SERVER}/32`, ...RESOLVERS]),
+        );
+      },
+    ],
+    [
+      'an existing rule naming the server keeps it from being added, whatever it routes to',
+      makeServerDoc({
+        route: {
+          rules: [{ip_cidr: ['10.0.0.0/8', `${SERVER}/32`], outbound: 'proxy'}],
+        },
+      }),
+      undefined,
+      out => {
+        expect(rulesOf(out)).toEqual([
+          {ip_cidr: ['10.0.0.0/8', `${SERVER}/32`], outbound: 'proxy'},
+        ]);
+      },
+    ],
+    [
+      'an ip_cidr given as a single text does not count',
+      makeServerDoc({
+        route: {rules: [{ip_cidr: `${SERVER}/32`, outbound: 'direct'}]},
+      }),
+      undefined,
+      out => {
+        expect(rulesOf(out)).toEqual([
+          directRule([`${SERVER}/32`, ...RESOLVERS]),
+          {ip_cidr: `${SERVER}/32`, outbound: 'direct'},
+        ]);
+      },
+    ],
+    [
+      'a given server address wins over the vless outbound',
+      makeServerDoc(),
+      '198.51.100.7',
+      out => {
+        expect(rulesOf(out)[1]).toEqual(
+          directRule(['198.51.100.7/32', ...RESOLVERS]),
+        );
+      },
+    ],
+    [
+      'the first vless outbound names the server when none is given',
+      makeServerDoc({
+        outbounds: [
+          {type: 'direct', tag: 'direct', server: 'not-this'},
+          {type: 'vless', tag: 'proxy', server: 'first.example'},
+          {type: 'vless', tag: 'other', server: 'second.example'},
+        ],
+      }),
+      '',
+      out => {
+        expect(rulesOf(out)[1]).toEqual(
+          directRule(['first.example/32', ...RESOLVERS]),
+        );
+      },
+    ],
+    [
+      'no server anywhere: the direct rule holds the resolvers only, and is always inserted',
+      makeServerDoc({
+        outbounds: [
+          {type: 'vless', tag: 'proxy', server: ''},
+          {type: 'vless', tag: 'later', server: 'ignored.example'},
+          {type: 'direct', tag: 'direct'},
+        ],
+        route: {rules: [{ip_cidr: RESOLVERS, outbound: 'direct'}]},
+      }),
+      undefined,
+      out => {
+        expect(rulesOf(out)).toEqual([
+          directRule(RESOLVERS),
+          {ip_cidr: RESOLVERS, outbound: 'direct'},
+        ]);
+      },
+    ],
+    [
+      'route members for interface detection are removed; a route without final gets none',
+      makeServerDoc({
+        route: {
+          auto_detect_interface: false,
+          default_interface: '',
+          find_process: true,
+        },
+      }),
+      undefined,
+      out => {
+        expect(routeOf(out)).toEqual({
+          find_process: true,
+          rules: [directRule([`${SERVER}/32`, ...RESOLVERS])],
+        });
+      },
+    ],
+    [
+      'tun inbounds get gvisor and no strict route; other inbounds are untouched',
+      makeServerDoc({
+        inbounds: [
+          {
+            type: 'mixed',
+            tag: 'mixed-in',
+            listen_port: 2080,
+            stack: 'system',
+            strict_route: true,
+          },
+          {
+            type: 'tun',
+            tag: 'tun-in',
+            stack: 'mixed',
+            strict_route: true,
+            mtu: 9000,
+          },
+          {type: 'tun', tag: 'tun-2'},
+        ],
+      }),
+      undefined,
+      out => {
+        expect(inboundsOf(out)).toEqual([
+          {
+            type: 'mixed',
+            tag: 'mixed-in',
+            listen_port: 2080,
+            stack: 'system',
+            strict_route: true,
+          },
+          {
+            type: 'tun',
+            tag: 'tun-in',
+            stack: 'gvisor',
+            strict_route: false,
+            mtu: 9000,
+          },
+          {type: 'tun', tag: 'tun-2', strict_route: false, stack: 'gvisor'},
+        ]);
+      },
+    ],
+    [
+      'experimental holding only cache_file goes away entirely',
+      makeServerDoc({experimental: {cache_file: {enabled: true}}}),
+      undefined,
+      out => expect(out).not.toHaveProperty('experimental'),
+    ],
+    [
+      'experimental with another member loses only cache_file',
+      makeServerDoc({
+        experimental: {
+          cache_file: {enabled: true},
+          clash_api: {external_controller: ':9090'},
+        },
+      }),
+      undefined,
+      out =>
+        expect(out.experimental).toEqual({
+          clash_api: {external_controller: ':9090'},
+        }),
+    ],
+    ...([false, null, 0, ''] as JsonValue[]).map((value): Case => [
+      `experimental with cache_file ${JSON.stringify(value)} stays as it is`,
+      makeServerDoc({experimental: {cache_file: value}}),
+      undefined,
+      out => expect(out.experimental).toEqual({cache_file: value}),
+    ]),
+    [
+      'an empty experimental is removed',
+      makeServerDoc({experimental: {}}),
+      undefined,
+      out => expect(out).not.toHaveProperty('experimental'),
+    ],
+    [
+      'no dns, route and log: all three are created, in this order, at the end',
+      deepFreeze<EngineConfig>({
+        inbounds: [{type: 'tun', tag: 'tun-in'}],
+        outbounds: [
+          {type: 'vless', tag: 'proxy', server: SERVER},
+          {type: 'direct', tag: 'direct'},
+        ],
+      }),
+      undefined,
+      out => {
+        expect(Object.keys(out)).toEqual([
+          'inbounds',
+          'outbounds',
+          'dns',
+          'route',
+          'log',
+        ]);
+        expect(JSON.stringify(out.dns)).toBe(
+          `{"servers":${JSON.stringify(BOOTSTRAP)},"strategy":"prefer_ipv4"}`,
+        );
+        expect(JSON.stringify(out.route)).toBe(
+          `{"rules":[${JSON.stringify(directRule([`${SERVER}/32`, ...RESOLVERS]))}],"final":"proxy"}`,
+        );
+        expect(JSON.stringify(out.log)).toBe(
+          '{"level":"debug","timestamp":true}',
+        );
+      },
+    ],
+    [
+      'other top-level members and outbounds pass through untouched',
+      makeServerDoc({
+        ntp: {enabled: true, server: 'time.example'},
+        endpoints: [],
+      }),
+      undefined,
+      out => {
+        expect(out.ntp).toEqual({enabled: true, server: 'time.example'});
+        expect(out.endpoints).toEqual([]);
+        expect(out.outbounds).toEqual(makeServerDoc().outbounds);
+      },
+    ],
+  ];
+
+  test.each(cases)('%s', (_name, doc, server, check) => {
+    const before = JSON.stringify(doc);
+    const {out} = adapt(doc, server);
+    check(out);
+    expect(JSON.stringify(doc)).toBe(before);
+    expect(out).not.toBe(doc);
+  });
+
+  test('works on a copy: changing the result leaves the input alone', () => {
+    const doc = makeServerDoc();
+    const {out} = adapt(doc);
+    (out.outbounds as JsonObject[])[0].server = 'changed';
+    expect((doc.outbounds as JsonObject[])[0].server).toBe(SERVER);
+  });
+
+  test('adapting its own output adds the bootstrap resolvers a second time', () => {
+    const once = adapt(makeServerDoc()).out;
+    const twice = adapt(deepFreeze(once)).out;
+    expect(serversOf(twice).slice(0, 4)).toEqual([...BOOTSTRAP, ...BOOTSTRAP]);
+    // the server rule is already there, so no second direct rule
+    expect(rulesOf(twice)).toEqual(rulesOf(once));
+  });
+
+  test('writes its seven lines at information level', () => {
+    const {log} = adapt(makeServerDoc());
+    expect(log.entries.every(e => e.level === 'info')).toBe(true);
+    expect(log.lines).toEqual([
+      '=== Config adapted for Android ===',
+      `VPN Server IP: ${SERVER}`,
+      'DNS servers: 4',
+      'Route rules: 3',
+      'Has auto_detect_interface: false',
+      'TUN stack: gvisor',
+      'TUN strict_route: false',
+    ]);
+  });
+
+  test('logs absent values as undefined and reads the first inbound whatever its type', () => {
+    const noServer = makeServerDoc({
+      outbounds: [{type: 'direct', tag: 'direct'}],
+      inbounds: [{type: 'mixed', stack: 'system'}],
+    });
+    expect(adapt(noServer).log.lines.slice(1)).toEqual([
+      'VPN Server IP: undefined',
+      'DNS servers: 4',
+      'Route rules: 3',
+      'Has auto_detect_interface: false',
+      'TUN stack: system',
+      'TUN strict_route: undefined',
+    ]);
+    const noInbounds = deepFreeze({outbounds: []});
+    expect(adapt(noInbounds).log.lines.slice(5)).toEqual([
+      'TUN stack: undefined',
+      'TUN strict_route: undefined',
+    ]);
+  });
+
+  test.each<[string, JsonObject, string]>([
+    [
+      'outbounds not a list',
+      {outbounds: {proxy: {}}},
+      'outbounds must be a list, got an object',
+    ],
+    [
+      'an outbound not an object',
+      {outbounds: [null]},
+      'outbounds[0] must be an object, got null',
+    ],
+    [
+      'vless server not a text',
+      {outbounds: [{type: 'vless', server: 7}]},
+      'outbounds[0].server must be a text, got a number',
+    ],
+    ['dns not an object', {dns: []}, 'dns must be an object, got a list'],
+    [
+      'dns.servers not a list',
+      {dns: {servers: 'dns'}},
+      'dns.servers must be a list, got a text',
+    ],
+    [
+      'a DNS address not a text',
+      {dns: {servers: [{tag: 'x'}, {address: 53}]}},
+      'dns.servers[1].address must be a text, got a number',
+    ],
+    [
+      'route not an object',
+      {route: 'proxy'},
+      'route must be an object, got a text',
+    ],
+    [
+      'route.rules not a list',
+      {route: {rules: {}}},
+      'route.rules must be a list, got an object',
+    ],
+    [
+      'a rule not an object',
+      {route: {rules: ['dns']}},
+      'route.rules[0] must be an object, got a text',
+    ],
+    [
+      'inbounds not a list',
+      {inbounds: {type: 'tun'}},
+      'inbounds must be a list, got an object',
+    ],
+    [
+      'experimental not an object',
+      {experimental: true},
+      'experimental must be an object, got a boolean',
+    ],
+    ['log not an object', {log: 'debug'}, 'log must be an object, got a text'],
+  ])('fails clearly when %s', (_name, doc, message) => {
+    const log = new FakeLog();
+    expect(() => adaptConfigForAndroid(deepFreeze(doc), '', log)).toThrow(
+      new Error(`adaptConfigForAndroid: ${message}`),
+    );
+    expect(log.lines).toEqual([]);
+  });
+});
