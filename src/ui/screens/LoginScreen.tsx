@@ -1,16 +1,341 @@
-import React from 'react';
-import {Placeholder} from './Placeholder';
+import React, {useRef, useState} from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import {useServices} from '../../app/services';
+import {Entering} from '../components/Entering';
+import {
+  ErrorText,
+  FooterLink,
+  FormField,
+  Glow,
+  PrimaryButton,
+  TextButton,
+} from '../components/FormControls';
+import {FormPage} from '../components/FormPage';
+import {useMounted} from '../components/useMounted';
+import {FoxEmblem} from '../theme/FoxEmblem';
+import {TELEGRAM_BLUE, theme} from '../theme/theme';
 import type {LoginScreenProps} from './types';
 
-export function LoginScreen(props: LoginScreenProps) {
+export const LOGIN_TEXTS = {
+  title: 'NURVEK',
+  subtitle: 'Хитрее любых блокировок',
+  tabEmail: 'Email',
+  tabTelegram: 'Telegram',
+  email: 'Email',
+  password: 'Пароль',
+  hintOpen: '1. Откройте бот',
+  botHandle: '@nurvek_authbot',
+  hintCommand: '2. Отправьте команду /login',
+  hintEnter: '3. Введите данные ниже',
+  telegramUsername: 'Telegram username',
+  code: 'Код из бота',
+  submit: 'Войти',
+  submitBusy: 'Вход...',
+  forgot: 'Забыли пароль?',
+  openBot: 'Открыть бот',
+  footer: 'Нет аккаунта? ',
+  footerLink: 'Зарегистрироваться',
+  fillAll: 'Заполните все поля',
+  fillTelegram: 'Заполните username и код',
+  emailFailed: 'Неверный email или пароль',
+  telegramFailed: 'Ошибка входа',
+} as const;
+
+type Mode = 'email' | 'telegram';
+
+/** Removes one "@" only when it is the very first character, then trims. */
+export function prepareTelegramUsername(typed: string): string {
+  return (typed.startsWith('@') ? typed.slice(1) : typed).trim();
+}
+
+export function LoginScreen({
+  onRegister,
+  onForgotPassword,
+  onVerify,
+}: LoginScreenProps) {
+  const {store, platform, config} = useServices();
+  const mounted = useMounted();
+  const inFlight = useRef(false);
+  const passwordRef = useRef<TextInput>(null);
+  const codeRef = useRef<TextInput>(null);
+
+  const [mode, setMode] = useState<Mode>('email');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [telegramUsername, setTelegramUsername] = useState('');
+  const [code, setCode] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const switchTab = (next: Mode) => {
+    setMode(next);
+    setError('');
+  };
+
+  const handleEmailSubmit = async () => {
+    if (inFlight.current) {
+      return;
+    }
+    if (email === '' || password === '') {
+      setError(LOGIN_TEXTS.fillAll);
+      return;
+    }
+    setError('');
+    setBusy(true);
+    inFlight.current = true;
+    const result = await store.login(email, password);
+    inFlight.current = false;
+    if (!mounted.current) {
+      return;
+    }
+    if (!result.success) {
+      if (result.needsVerification) {
+        onVerify(email);
+      } else {
+        setError(result.error || LOGIN_TEXTS.emailFailed);
+      }
+    }
+    setBusy(false);
+  };
+
+  const handleTelegramSubmit = async () => {
+    if (inFlight.current) {
+      return;
+    }
+    if (telegramUsername === '' || code === '') {
+      setError(LOGIN_TEXTS.fillTelegram);
+      return;
+    }
+    setError('');
+    setBusy(true);
+    inFlight.current = true;
+    const result = await store.loginWithTelegram(
+      prepareTelegramUsername(telegramUsername),
+      code.trim(),
+    );
+    inFlight.current = false;
+    if (!mounted.current) {
+      return;
+    }
+    if (!result.success) {
+      setError(result.error || LOGIN_TEXTS.telegramFailed);
+    }
+    setBusy(false);
+  };
+
+  const submit = mode === 'email' ? handleEmailSubmit : handleTelegramSubmit;
+
+  const handleOpenBot = () => {
+    platform.links.openURL(config.authBotUrl).catch(() => {
+      platform.log.warn('handleOpenBot: could not open the bot link');
+    });
+  };
+
   return (
-    <Placeholder
-      page="login"
-      actions={{
-        onRegister: props.onRegister,
-        onForgotPassword: props.onForgotPassword,
-        onVerify: () => props.onVerify(''),
-      }}
-    />
+    <FormPage>
+      <Entering delay={100} duration={500} kind="fade" style={styles.center}>
+        <Glow size={104} color={theme.colors.primary} opacity={0.2}>
+          <FoxEmblem size={64} color={theme.colors.primary} />
+        </Glow>
+      </Entering>
+      <Entering delay={200}>
+        <Text style={styles.title}>{LOGIN_TEXTS.title}</Text>
+      </Entering>
+      <Entering delay={300}>
+        <Text style={styles.subtitle}>{LOGIN_TEXTS.subtitle}</Text>
+      </Entering>
+      <Entering delay={350}>
+        <View style={styles.tabs}>
+          {(
+            [
+              ['email', LOGIN_TEXTS.tabEmail],
+              ['telegram', LOGIN_TEXTS.tabTelegram],
+            ] as const
+          ).map(([tab, label]) => {
+            const selected = mode === tab;
+            return (
+              <TouchableOpacity
+                key={tab}
+                accessibilityRole="button"
+                accessibilityLabel={label}
+                accessibilityState={{selected}}
+                activeOpacity={0.8}
+                onPress={() => switchTab(tab)}
+                style={[styles.tab, selected && styles.tabSelected]}>
+                <Text
+                  style={[styles.tabText, selected && styles.tabTextSelected]}>
+                  {label}
+                </Text>
+              </TouchableOpacity>
+            );
+          })}
+        </View>
+      </Entering>
+      <Entering delay={400} style={styles.form}>
+        {mode === 'email' ? (
+          <>
+            <FormField
+              placeholder={LOGIN_TEXTS.email}
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+            />
+            <FormField
+              ref={passwordRef}
+              placeholder={LOGIN_TEXTS.password}
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              textContentType="password"
+              returnKeyType="go"
+              onSubmitEditing={submit}
+            />
+          </>
+        ) : (
+          <>
+            <View style={styles.hint}>
+              <View style={styles.hintLine}>
+                <Text style={styles.hintText}>{LOGIN_TEXTS.hintOpen} </Text>
+                <TextButton
+                  label={LOGIN_TEXTS.botHandle}
+                  color={TELEGRAM_BLUE}
+                  onPress={handleOpenBot}
+                  bold
+                />
+              </View>
+              <Text style={styles.hintText}>{LOGIN_TEXTS.hintCommand}</Text>
+              <Text style={styles.hintText}>{LOGIN_TEXTS.hintEnter}</Text>
+            </View>
+            <FormField
+              placeholder={LOGIN_TEXTS.telegramUsername}
+              value={telegramUsername}
+              onChangeText={setTelegramUsername}
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => codeRef.current?.focus()}
+            />
+            <FormField
+              ref={codeRef}
+              placeholder={LOGIN_TEXTS.code}
+              value={code}
+              onChangeText={setCode}
+              keyboardType="number-pad"
+              maxLength={6}
+              returnKeyType="go"
+              onSubmitEditing={submit}
+            />
+          </>
+        )}
+        <ErrorText message={error} />
+        <PrimaryButton
+          label={LOGIN_TEXTS.submit}
+          busyLabel={LOGIN_TEXTS.submitBusy}
+          busy={busy}
+          onPress={submit}
+        />
+        <View style={styles.center}>
+          {mode === 'email' ? (
+            <TextButton
+              label={LOGIN_TEXTS.forgot}
+              color={theme.colors.textMuted}
+              onPress={onForgotPassword}
+            />
+          ) : (
+            <TextButton
+              label={LOGIN_TEXTS.openBot}
+              color={TELEGRAM_BLUE}
+              onPress={handleOpenBot}
+              bold
+            />
+          )}
+        </View>
+      </Entering>
+      <Entering delay={600} kind="fade" style={styles.footer}>
+        <FooterLink
+          text={LOGIN_TEXTS.footer}
+          link={LOGIN_TEXTS.footerLink}
+          onPress={onRegister}
+        />
+      </Entering>
+    </FormPage>
   );
 }
+
+const styles = StyleSheet.create({
+  center: {alignItems: 'center'},
+  title: {
+    marginTop: theme.spacing.lg,
+    textAlign: 'center',
+    color: theme.colors.primary,
+    fontFamily: theme.typography.fontFamily,
+    fontSize: theme.typography.sizes.title,
+    fontWeight: theme.typography.weights.bold,
+    letterSpacing: 4,
+  },
+  subtitle: {
+    marginTop: theme.spacing.xs,
+    textAlign: 'center',
+    color: theme.colors.textMuted,
+    fontFamily: theme.typography.fontFamily,
+    fontSize: theme.typography.sizes.md,
+  },
+  tabs: {
+    flexDirection: 'row',
+    marginTop: theme.spacing.xl,
+    padding: theme.spacing.xs,
+    borderRadius: theme.radius.md,
+    backgroundColor: theme.colors.bgCard,
+  },
+  tab: {
+    flex: 1,
+    height: 40,
+    borderRadius: theme.radius.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tabSelected: {backgroundColor: theme.colors.primary},
+  tabText: {
+    color: theme.colors.textMuted,
+    fontFamily: theme.typography.fontFamily,
+    fontSize: theme.typography.sizes.md,
+    fontWeight: theme.typography.weights.medium,
+  },
+  tabTextSelected: {
+    color: 'white',
+    fontWeight: theme.typography.weights.semibold,
+  },
+  form: {marginTop: theme.spacing.lg, gap: theme.spacing.md},
+  hint: {
+    padding: theme.spacing.md,
+    borderRadius: theme.radius.md,
+    backgroundColor: 'rgba(41, 182, 246, 0.08)',
+    borderWidth: 1,
+    borderColor: 'rgba(41, 182, 246, 0.2)',
+    gap: theme.spacing.xs,
+  },
+  hintLine: {flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center'},
+  hintText: {
+    color: theme.colors.textSecondary,
+    fontFamily: theme.typography.fontFamily,
+    fontSize: theme.typography.sizes.sm,
+    lineHeight: 20,
+  },
+  footer: {marginTop: theme.spacing.xxl},
+});

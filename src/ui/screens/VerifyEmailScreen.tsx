@@ -1,7 +1,170 @@
-import React from 'react';
-import {Placeholder} from './Placeholder';
+import React, {useEffect, useRef, useState} from 'react';
+import {StyleSheet, Text, View} from 'react-native';
+import {useServices} from '../../app/services';
+import {Entering} from '../components/Entering';
+import {
+  ErrorText,
+  Glow,
+  OutlineButton,
+  PrimaryButton,
+} from '../components/FormControls';
+import {FormPage} from '../components/FormPage';
+import {EnvelopeIcon} from '../components/icons';
+import {useMounted} from '../components/useMounted';
+import {theme} from '../theme/theme';
 import type {VerifyEmailScreenProps} from './types';
 
-export function VerifyEmailScreen(props: VerifyEmailScreenProps) {
-  return <Placeholder page="verify" actions={{onLogin: props.onLogin}} />;
+export const VERIFY_TEXTS = {
+  title: 'Проверьте почту',
+  sentTo: 'Мы отправили письмо с ссылкой для подтверждения на',
+  info: 'Перейдите по ссылке в письме, чтобы активировать аккаунт. После подтверждения вы получите 3 дня бесплатного доступа.',
+  resentNotice: 'Письмо отправлено повторно',
+  resend: 'Отправить повторно',
+  resendBusy: 'Отправка...',
+  resendDone: 'Письмо отправлено',
+  toLogin: 'Перейти ко входу',
+  resendFailed: 'Не удалось отправить письмо',
+} as const;
+
+/** How long the "sent" state holds the resend button back. */
+export const RESEND_COOLDOWN_MS = 10000;
+
+export function VerifyEmailScreen({email, onLogin}: VerifyEmailScreenProps) {
+  const {store} = useServices();
+  const mounted = useMounted();
+  const inFlight = useRef(false);
+  const sentTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const [sending, setSending] = useState(false);
+  const [sent, setSent] = useState(false);
+  const [error, setError] = useState('');
+
+  useEffect(
+    () => () => {
+      if (sentTimer.current !== null) {
+        clearTimeout(sentTimer.current);
+        sentTimer.current = null;
+      }
+    },
+    [],
+  );
+
+  const handleResend = async () => {
+    if (inFlight.current) {
+      return;
+    }
+    inFlight.current = true;
+    setSending(true);
+    setError('');
+    setSent(false);
+    const result = await store.resendVerification(email);
+    inFlight.current = false;
+    if (!mounted.current) {
+      return;
+    }
+    if (result.success) {
+      setSent(true);
+      if (sentTimer.current !== null) {
+        clearTimeout(sentTimer.current);
+      }
+      sentTimer.current = setTimeout(() => {
+        sentTimer.current = null;
+        setSent(false);
+      }, RESEND_COOLDOWN_MS);
+    } else {
+      setError(result.error || VERIFY_TEXTS.resendFailed);
+    }
+    setSending(false);
+  };
+
+  const resendLabel = sending
+    ? VERIFY_TEXTS.resendBusy
+    : sent
+      ? VERIFY_TEXTS.resendDone
+      : VERIFY_TEXTS.resend;
+
+  return (
+    <FormPage>
+      <Entering delay={100} duration={500} kind="fade" style={styles.center}>
+        <Glow size={112} color={theme.colors.primary} opacity={0.15}>
+          <EnvelopeIcon size={64} color={theme.colors.primary} />
+        </Glow>
+      </Entering>
+      <Entering delay={200}>
+        <Text style={styles.title}>{VERIFY_TEXTS.title}</Text>
+      </Entering>
+      <Entering delay={300}>
+        <Text style={styles.text}>{VERIFY_TEXTS.sentTo}</Text>
+        <Text style={styles.email}>{email}</Text>
+      </Entering>
+      <Entering delay={400}>
+        <View style={styles.info}>
+          <Text style={styles.infoText}>{VERIFY_TEXTS.info}</Text>
+        </View>
+      </Entering>
+      <Entering delay={500} style={styles.actions}>
+        <ErrorText message={error} />
+        {sent ? (
+          <Text style={styles.notice}>{VERIFY_TEXTS.resentNotice}</Text>
+        ) : null}
+        <OutlineButton
+          label={resendLabel}
+          disabled={sent}
+          busy={sending}
+          onPress={handleResend}
+        />
+        <PrimaryButton label={VERIFY_TEXTS.toLogin} onPress={onLogin} />
+      </Entering>
+    </FormPage>
+  );
 }
+
+const styles = StyleSheet.create({
+  center: {alignItems: 'center'},
+  title: {
+    marginTop: theme.spacing.lg,
+    textAlign: 'center',
+    color: theme.colors.textPrimary,
+    fontFamily: theme.typography.fontFamily,
+    fontSize: theme.typography.sizes.xxl,
+    fontWeight: theme.typography.weights.bold,
+  },
+  text: {
+    marginTop: theme.spacing.md,
+    textAlign: 'center',
+    color: theme.colors.textSecondary,
+    fontFamily: theme.typography.fontFamily,
+    fontSize: theme.typography.sizes.md,
+    lineHeight: 20,
+  },
+  email: {
+    marginTop: theme.spacing.xs,
+    textAlign: 'center',
+    color: theme.colors.primary,
+    fontFamily: theme.typography.fontFamily,
+    fontSize: theme.typography.sizes.lg,
+    fontWeight: theme.typography.weights.semibold,
+  },
+  info: {
+    marginTop: theme.spacing.xl,
+    padding: theme.spacing.lg,
+    borderRadius: theme.radius.md,
+    backgroundColor: theme.colors.bgCard,
+    borderWidth: 1,
+    borderColor: theme.colors.border,
+  },
+  infoText: {
+    color: theme.colors.textSecondary,
+    fontFamily: theme.typography.fontFamily,
+    fontSize: theme.typography.sizes.sm,
+    lineHeight: 20,
+    textAlign: 'center',
+  },
+  actions: {marginTop: theme.spacing.xl, gap: theme.spacing.md},
+  notice: {
+    textAlign: 'center',
+    color: theme.colors.success,
+    fontFamily: theme.typography.fontFamily,
+    fontSize: theme.typography.sizes.md,
+  },
+});

@@ -1,0 +1,136 @@
+import React, {useEffect, useRef} from 'react';
+import {
+  Animated,
+  Easing,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import {theme} from '../theme/theme';
+
+export interface ConnectButtonProps {
+  isConnected: boolean;
+  isConnecting: boolean;
+  onPress: () => void;
+}
+
+export const CONNECT_LABELS = {
+  idle: 'ПОДКЛЮЧИТЬ',
+  connected: 'ОТКЛЮЧИТЬ',
+  connecting: 'ПОДКЛЮЧЕНИЕ...',
+} as const;
+
+type ButtonState = keyof typeof CONNECT_LABELS;
+
+const FILL: Record<ButtonState, string> = {
+  idle: theme.colors.primary,
+  connected: theme.colors.success,
+  connecting: theme.colors.bgElevated,
+};
+
+/** The large connect / disconnect button; ignores presses while connecting. */
+export function ConnectButton({
+  isConnected,
+  isConnecting,
+  onPress,
+}: ConnectButtonProps) {
+  const rotation = useRef(new Animated.Value(0)).current;
+  const state: ButtonState = isConnecting
+    ? 'connecting'
+    : isConnected
+      ? 'connected'
+      : 'idle';
+
+  useEffect(() => {
+    if (!isConnecting) {
+      rotation.setValue(0);
+      return undefined;
+    }
+    const turn = Animated.loop(
+      Animated.timing(rotation, {
+        toValue: 360,
+        duration: 1500,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }),
+    );
+    rotation.setValue(0);
+    turn.start();
+    return () => {
+      turn.stop();
+      rotation.setValue(0);
+    };
+  }, [isConnected, isConnecting, rotation]);
+
+  const label = CONNECT_LABELS[state];
+  const fill = FILL[state];
+  const rotate = rotation.interpolate({
+    inputRange: [0, 360],
+    outputRange: ['0deg', '360deg'],
+  });
+
+  return (
+    <TouchableOpacity
+      testID="connect-button"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{disabled: isConnecting, busy: isConnecting}}
+      activeOpacity={0.8}
+      disabled={isConnecting}
+      onPress={onPress}
+      style={[
+        styles.button,
+        {backgroundColor: fill},
+        isConnecting ? styles.flat : [styles.shadow, {shadowColor: fill}],
+      ]}>
+      <View style={[styles.clip, {backgroundColor: fill}]}>
+        {isConnecting ? (
+          <Animated.View
+            testID="connect-button-border"
+            style={[styles.loadingBorder, {transform: [{rotate}]}]}
+          />
+        ) : null}
+        <Text style={styles.label}>{label}</Text>
+      </View>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {width: 200, height: 56, borderRadius: theme.radius.lg},
+  clip: {
+    flex: 1,
+    borderRadius: theme.radius.lg,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  shadow: {
+    shadowOffset: {width: 0, height: 6},
+    shadowOpacity: 0.45,
+    shadowRadius: 16,
+    elevation: 10,
+  },
+  flat: {shadowOpacity: 0, elevation: 0},
+  loadingBorder: {
+    position: 'absolute',
+    top: -2,
+    left: -2,
+    right: -2,
+    bottom: -2,
+    borderRadius: theme.radius.lg + 2,
+    borderWidth: 2,
+    borderTopColor: theme.colors.primary,
+    borderRightColor: theme.colors.primary,
+    borderBottomColor: 'transparent',
+    borderLeftColor: 'transparent',
+  },
+  label: {
+    color: 'white',
+    fontFamily: theme.typography.fontFamily,
+    fontSize: theme.typography.sizes.lg,
+    fontWeight: theme.typography.weights.bold,
+    letterSpacing: 1,
+  },
+});

@@ -1,0 +1,208 @@
+import {act, fireEvent, render, screen} from '@testing-library/react-native';
+import React from 'react';
+import {
+  Animated,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import {theme} from '../../theme/theme';
+import {ConnectButton} from '../ConnectButton';
+import {FoxLogo} from '../FoxLogo';
+import {StatusDot} from '../StatusDot';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Records every loop the components start and whether it is still running. */
+function trackLoops() {
+  const running = new Set<Animated.CompositeAnimation>();
+  let started = 0;
+  const realLoop = Animated.loop;
+  jest.spyOn(Animated, 'loop').mockImplementation((animation, config) => {
+    const loop = realLoop(animation, config);
+    const {start, stop} = loop;
+    loop.start = cb => {
+      started += 1;
+      running.add(loop);
+      start.call(loop, cb);
+    };
+    loop.stop = () => {
+      running.delete(loop);
+      stop.call(loop);
+    };
+    return loop;
+  });
+  return {
+    get running() {
+      return running.size;
+    },
+    get started() {
+      return started;
+    },
+  };
+}
+
+// The test native animation module ends each run after one 16 ms frame; a loop
+// still running would keep scheduling frames.
+function expectNothingScheduled() {
+  act(() => {
+    jest.advanceTimersByTime(5000);
+  });
+  expect(jest.getTimerCount()).toBe(0);
+}
+
+const flat = (style: unknown): ViewStyle =>
+  StyleSheet.flatten(style as StyleProp<ViewStyle>) ?? {};
+
+describe('ConnectButton', () => {
+  test.each([
+    [false, false, 'ПОДКЛЮЧИТЬ', theme.colors.primary, true],
+    [true, false, 'ОТКЛЮЧИТЬ', theme.colors.success, true],
+    [false, true, 'ПОДКЛЮЧЕНИЕ...', theme.colors.bgElevated, false],
+    [true, true, 'ПОДКЛЮЧЕНИЕ...', theme.colors.bgElevated, false],
+  ])(
+    'connected %p, connecting %p: "%s"',
+    (isConnected, isConnecting, label, fill, enabled) => {
+      const onPress = jest.fn();
+      render(
+        <ConnectButton
+          isConnected={isConnected}
+          isConnecting={isConnecting}
+          onPress={onPress}
+        />,
+      );
+      const button = screen.getByRole('button', {name: label});
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(flat(button.props.style).backgroundColor).toBe(fill);
+      expect(button.props.accessibilityState).toMatchObject({
+        disabled: !enabled,
+      });
+      fireEvent.press(button);
+      expect(onPress).toHaveBeenCalledTimes(enabled ? 1 : 0);
+      expect(screen.queryByTestId('connect-button-border') !== null).toBe(
+        !enabled,
+      );
+    },
+  );
+
+  test('the turning border starts and stops with connecting', () => {
+    const loops = trackLoops();
+    const props = {isConnected: false, onPress: () => {}};
+    const view = render(<ConnectButton {...props} isConnecting={false} />);
+    expect(loops.running).toBe(0);
+    view.rerender(<ConnectButton {...props} isConnecting />);
+    expect(loops.running).toBe(1);
+    view.rerender(<ConnectButton {...props} isConnecting={false} />);
+    expect(loops.running).toBe(0);
+    expect(screen.queryByTestId('connect-button-border')).toBeNull();
+    view.rerender(<ConnectButton {...props} isConnecting />);
+    view.unmount();
+    expect(loops.running).toBe(0);
+    expectNothingScheduled();
+  });
+});
+
+describe('StatusDot', () => {
+  test.each([
+    ['connected', theme.colors.success],
+    ['connecting', theme.colors.warning],
+    ['disconnected', theme.colors.error],
+    ['reconnecting?', theme.colors.error],
+  ])('"%s" is drawn in %s', (status, color) => {
+    render(<StatusDot status={status} />);
+    expect(flat(screen.getByTestId('status-dot').props.style)).toMatchObject({
+      backgroundColor: color,
+    });
+  });
+
+  test('pulses only while connecting and stops on unmount', () => {
+    const loops = trackLoops();
+    const view = render(<StatusDot status="unknown" />);
+    expect(loops.started).toBe(0);
+    expect(flat(screen.getByTestId('status-dot').props.style).opacity).toBe(1);
+    view.rerender(<StatusDot status="connecting" />);
+    expect(loops.running).toBe(1);
+    view.rerender(<StatusDot status="connected" />);
+    expect(loops.running).toBe(0);
+    view.rerender(<StatusDot status="connecting" />);
+    view.unmount();
+    expect(loops.running).toBe(0);
+    expectNothingScheduled();
+  });
+});
+
+describe('FoxLogo', () => {
+  const sizeOf = (id: string) => {
+    const s = flat(screen.getByTestId(id).props.style);
+    return [s.width, s.height];
+  };
+
+  test('defaults to 120 units: glow 168, ring 140', () => {
+    render(<FoxLogo isConnected={false} isConnecting={false} />);
+    expect(sizeOf('fox-logo-glow')).toEqual([168, 168]);
+    expect(sizeOf('fox-logo-ring')).toEqual([140, 140]);
+  });
+
+  test.each([
+    [
+      false,
+      false,
+      theme.colors.primary,
+      'rgba(255, 107, 44, 0.3)',
+      'rgba(255, 107, 44, 0.3)',
+    ],
+    [
+      false,
+      true,
+      theme.colors.primary,
+      theme.colors.primary,
+      theme.colors.primary,
+    ],
+    [
+      true,
+      false,
+      theme.colors.success,
+      theme.colors.success,
+      theme.colors.success,
+    ],
+    [
+      true,
+      true,
+      theme.colors.success,
+      theme.colors.success,
+      theme.colors.primary,
+    ],
+  ])(
+    'connected %p, connecting %p: glow %s, ring %s, top arc %s',
+    (isConnected, isConnecting, glow, ring, top) => {
+      render(<FoxLogo isConnected={isConnected} isConnecting={isConnecting} />);
+      expect(
+        flat(screen.getByTestId('fox-logo-glow').props.style),
+      ).toMatchObject({backgroundColor: glow});
+      expect(
+        flat(screen.getByTestId('fox-logo-ring').props.style),
+      ).toMatchObject({borderColor: ring, borderTopColor: top});
+    },
+  );
+
+  test('loops follow the state: turn and pulse while connecting, breathing while connected', () => {
+    const loops = trackLoops();
+    const view = render(<FoxLogo isConnected={false} isConnecting={false} />);
+    expect(loops.running).toBe(0);
+    view.rerender(<FoxLogo isConnected={false} isConnecting />);
+    expect(loops.running).toBe(2);
+    view.rerender(<FoxLogo isConnected isConnecting={false} />);
+    expect(loops.running).toBe(1);
+    view.rerender(<FoxLogo isConnected isConnecting />);
+    expect(loops.running).toBe(2);
+    view.unmount();
+    expect(loops.running).toBe(0);
+    expectNothingScheduled();
+  });
+});

@@ -1,0 +1,28 @@
+export * from './icons';
+export {FoxLogo} from './FoxLogo';
+export type {FoxLogoProps} from './FoxLogo';
+export {ConnectButton} from './ConnectButton';
+export type {ConnectButtonProps} from './ConnectButton';
+export {StatusDot} from './StatusDot';
+export type {StatusDotProps} from './StatusDot';
+export {
+  ErrorText,
+  FooterLink,
+  FormField,
+  Glow,
+  OutlineButton,
+  PrimaryButton,
+  TextButton,
+} from './FormControls';
+export type {
+  FooterLinkProps,
+  FormFieldProps,
+  GlowProps,
+  OutlineButtonProps,
+  PrimaryButtonProps,
+  TextButtonProps,
+} from './FormControls';
+export {Entering} from './Entering';
+export type {EnteringProps} from './Entering';
+export {useMounted} from './useMounted';
+export {FormPage} from './FormPage';

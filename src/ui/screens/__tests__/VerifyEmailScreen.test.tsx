@@ -1,0 +1,129 @@
+import {act, fireEvent, screen} from '@testing-library/react-native';
+import React from 'react';
+import type {ActionResult, AppActions} from '../../../store/types';
+import {createHarness, renderWithServices} from '../../../test-utils/render';
+import {VerifyEmailScreen} from '../VerifyEmailScreen';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function setup(overrides: Partial<AppActions> = {}) {
+  const resendVerification = jest.fn(
+    async (_email: string): Promise<ActionResult> => ({success: true}),
+  );
+  const harness = createHarness({
+    overrides: {resendVerification, ...overrides},
+  });
+  const onLogin = jest.fn();
+  const view = renderWithServices(
+    <VerifyEmailScreen email=" Fox@Mail.ru" onLogin={onLogin} />,
+    harness,
+  );
+  return {...view, onLogin, resendVerification};
+}
+
+const press = async (name: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', {name}));
+  });
+};
+
+// Lets entering animations finish so only the page's own timers remain.
+const settle = () =>
+  act(() => {
+    jest.advanceTimersByTime(1000);
+  });
+
+describe('VerifyEmailScreen', () => {
+  test('shows the address it was given and its texts', async () => {
+    const {onLogin} = setup();
+    expect(screen.getByText('Проверьте почту')).toBeTruthy();
+    expect(
+      screen.getByText('Мы отправили письмо с ссылкой для подтверждения на'),
+    ).toBeTruthy();
+    expect(screen.getByText(' Fox@Mail.ru')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Перейдите по ссылке в письме, чтобы активировать аккаунт. После подтверждения вы получите 3 дня бесплатного доступа.',
+      ),
+    ).toBeTruthy();
+    await press('Перейти ко входу');
+    expect(onLogin).toHaveBeenCalledTimes(1);
+  });
+
+  test('a successful resend holds the button for 10000 ms, then rests', async () => {
+    const {resendVerification} = setup();
+    settle();
+    await press('Отправить повторно');
+    expect(resendVerification).toHaveBeenCalledWith(' Fox@Mail.ru');
+    expect(screen.getByText('Письмо отправлено повторно')).toBeTruthy();
+    expect(
+      screen.getByRole('button', {name: 'Письмо отправлено'}),
+    ).toBeDisabled();
+    act(() => {
+      jest.advanceTimersByTime(9999);
+    });
+    expect(
+      screen.getByRole('button', {name: 'Письмо отправлено'}),
+    ).toBeDisabled();
+    act(() => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(screen.queryByText('Письмо отправлено повторно')).toBeNull();
+    expect(
+      screen.getByRole('button', {name: 'Отправить повторно'}),
+    ).toBeEnabled();
+  });
+
+  test('leaving before the 10000 ms leaves no timer behind', async () => {
+    const {unmount} = setup();
+    settle();
+    await press('Отправить повторно');
+    expect(jest.getTimerCount()).toBeGreaterThan(0);
+    unmount();
+    // Animation frames end within a second; the 10000 ms timer would not.
+    act(() => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('"Отправка..." while sending, dimmed and busy', async () => {
+    let resolve!: (r: ActionResult) => void;
+    const resendVerification = jest.fn(
+      () => new Promise<ActionResult>(r => (resolve = r)),
+    );
+    setup({resendVerification});
+    await press('Отправить повторно');
+    const button = screen.getByRole('button', {name: 'Отправка...'});
+    expect(button).toBeDisabled();
+    expect(button.props.accessibilityState).toMatchObject({busy: true});
+    expect(button).toHaveStyle({opacity: 0.6});
+    await act(async () => resolve({success: true}));
+    expect(
+      screen.getByRole('button', {name: 'Письмо отправлено'}),
+    ).not.toHaveStyle({
+      opacity: 0.6,
+    });
+  });
+
+  test.each([
+    [{success: false, error: 'Слишком часто'}, 'Слишком часто'],
+    [{success: false}, 'Не удалось отправить письмо'],
+  ])(
+    'failure %j shows "%s" and leaves the button enabled',
+    async (result, text) => {
+      setup({resendVerification: jest.fn(async () => result)});
+      await press('Отправить повторно');
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(
+        screen.getByRole('button', {name: 'Отправить повторно'}),
+      ).toBeEnabled();
+      expect(screen.queryByText('Письмо отправлено повторно')).toBeNull();
+    },
+  );
+});

@@ -1,0 +1,10 @@
+export {theme, TELEGRAM_BLUE} from './theme';
+export type {Theme} from './theme';
+export {
+  getSubscriptionColor,
+  getSubscriptionText,
+  isSubscriptionActive,
+  SUBSCRIPTION_COLORS,
+} from './subscription';
+export {FoxEmblem} from './FoxEmblem';
+export type {FoxEmblemProps} from './FoxEmblem';
