@@ -7,6 +7,10 @@ module.exports = {
   },
   overrides: [
     {
+      files: ['*.mjs'],
+      parserOptions: {sourceType: 'module'},
+    },
+    {
       files: ['dev/**', 'web/**', 'e2e/**', 'scripts/**', 'bench/**'],
       env: {node: true, browser: true},
     },

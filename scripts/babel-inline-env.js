@@ -16,7 +16,9 @@ module.exports = function inlineNurvekEnv({types: t}) {
         }
         const value = process.env[node.property.name];
         path.replaceWith(
-          value === undefined ? t.identifier('undefined') : t.stringLiteral(value),
+          value === undefined
+            ? t.identifier('undefined')
+            : t.stringLiteral(value),
         );
       },
     },

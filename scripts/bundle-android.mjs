@@ -38,4 +38,6 @@ if (result.status !== 0) {
   console.error('Android bundle build failed');
   process.exit(result.status ?? 1);
 }
-console.log(`Android release bundle: ${bundle} (${statSync(bundle).size} bytes)`);
+console.log(
+  `Android release bundle: ${bundle} (${statSync(bundle).size} bytes)`,
+);

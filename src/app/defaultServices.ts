@@ -1,0 +1,12 @@
+import {config} from '../config';
+import {platform} from '../platform';
+import {AppStore} from '../store';
+import {SingBoxModule} from '../vpn/instance';
+import type {Services} from './services';
+
+export const defaultServices: Services = {
+  store: AppStore,
+  platform,
+  bridge: SingBoxModule,
+  config,
+};

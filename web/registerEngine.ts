@@ -1,0 +1,23 @@
+import {createSimulatedEngine} from '../dev/simulatedEngine';
+
+export const ENGINE_FAIL_MESSAGE =
+  'simulated engine: connect refused (preview opened with engine=fail)';
+
+/**
+ * Registers the simulated engine as the page address asks: `engine=ok`
+ * (default), `engine=fail` (every connect fails) or `engine=absent` (none).
+ * Imported before the app, so the bridge finds the module when it looks.
+ */
+function register(): void {
+  const choice =
+    new URLSearchParams(window.location.search).get('engine') ?? 'ok';
+  if (choice === 'absent') {
+    globalThis.__NURVEK_ENGINE__ = undefined;
+    return;
+  }
+  globalThis.__NURVEK_ENGINE__ = createSimulatedEngine({
+    behaviour: choice === 'fail' ? {failConnect: ENGINE_FAIL_MESSAGE} : {},
+  });
+}
+
+register();
