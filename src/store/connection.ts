@@ -1,17 +1,220 @@
+import {endpoints, send} from '../api/endpoints';
+import type {ApiResult, JsonObject, JsonValue} from '../api/types';
+import type {EngineConfig, VpnConfig} from '../vpn/types';
+import {parseVlessLink} from '../vpn/vless';
 import type {ActionContext, AppActions} from './types';
+import {errorMessage, isObject, nonEmptyText} from './wire';
 
 type ConnectionActions = Pick<
   AppActions,
   'fetchBestConfig' | 'connect' | 'disconnect'
 >;
 
-// Placeholder until the connection actions land.
-export function createConnectionActions(
-  _ctx: ActionContext,
-): ConnectionActions {
-  return {
-    fetchBestConfig: async () => undefined,
-    connect: async () => false,
-    disconnect: async () => false,
+export const CUSTOM_SERVER_NAME = 'Custom Server';
+export const DEFAULT_SERVER_NAME = 'NURVEK';
+
+/** The manual parameters of the vpn-config answer; members of another type count as missing. */
+function manualVpnConfig(
+  answer: JsonObject,
+  manual: JsonObject,
+  defaultSni: string,
+): VpnConfig {
+  const vpn: VpnConfig = {vless_link: nonEmptyText(answer.vless_link) ?? ''};
+  for (const key of ['server', 'uuid', 'public_key', 'short_id'] as const) {
+    const value = manual[key];
+    if (typeof value === 'string') {
+      vpn[key] = value;
+    }
+  }
+  const port = readPort(manual.port);
+  if (port !== undefined) {
+    vpn.port = port;
+  }
+  vpn.sni = nonEmptyText(manual.sni) ?? defaultSni;
+  return vpn;
+}
+
+function readPort(value: JsonValue | undefined): number | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    return value;
+  }
+  if (typeof value === 'string' && /^\d+$/.test(value)) {
+    return Number(value);
+  }
+  return undefined;
+}
+
+export function createConnectionActions(ctx: ActionContext): ConnectionActions {
+  const {store, deps, api} = ctx;
+  const {log} = deps;
+  const defaultSni = deps.config.defaultSni;
+
+  const parseCustom = (link: string | undefined) =>
+    link ? parseVlessLink(link, defaultSni) : undefined;
+
+  const fetchBestConfig = async (): Promise<VpnConfig | undefined> => {
+    const {
+      customVlessLink,
+      cachedSingboxConfig,
+      currentConfig,
+      subscriptionUrl,
+      token,
+    } = store.readState();
+
+    const custom = parseCustom(customVlessLink);
+    if (custom) {
+      store.mergeState({currentConfig: custom, serverName: CUSTOM_SERVER_NAME});
+      return custom;
+    }
+
+    if (subscriptionUrl) {
+      log.info('fetchBestConfig: using subscription URL system');
+      const refreshed = await store.refreshSubscription();
+      const now = store.readState().currentConfig;
+      if (refreshed && now) {
+        return now;
+      }
+      if (cachedSingboxConfig && currentConfig) {
+        store.mergeState({singboxConfig: cachedSingboxConfig});
+        return currentConfig;
+      }
+    }
+
+    if (!token) {
+      log.error('fetchBestConfig: no token');
+      return undefined;
+    }
+
+    try {
+      log.info(
+        'fetchBestConfig: legacy fallback — trying /client/best-config...',
+      );
+      let best: ApiResult | undefined;
+      try {
+        best = await send(api, endpoints.bestConfig, {token});
+      } catch (e) {
+        log.info(
+          `fetchBestConfig: /client/best-config error: ${errorMessage(e)}`,
+        );
+      }
+      const bestData = best?.ok && isObject(best.data) ? best.data : undefined;
+      // Only an object is usable as parameters or as an engine document.
+      if (bestData && isObject(bestData.config)) {
+        const config = bestData.config as VpnConfig;
+        const singbox = isObject(bestData.singbox_config)
+          ? (bestData.singbox_config as EngineConfig)
+          : undefined;
+        store.mergeState({
+          currentConfig: config,
+          singboxConfig: singbox,
+          serverName: nonEmptyText(bestData.server_name) ?? DEFAULT_SERVER_NAME,
+        });
+        const learnedUrl = nonEmptyText(bestData.subscription_url);
+        if (learnedUrl && !store.readState().subscriptionUrl) {
+          store.mergeState({subscriptionUrl: learnedUrl});
+        }
+        return config;
+      }
+
+      log.info('fetchBestConfig: legacy fallback — trying /web/vpn-config...');
+      const legacy = await send(api, endpoints.vpnConfig, {token});
+      const legacyData = isObject(legacy.data) ? legacy.data : {};
+      if (!legacy.ok || !isObject(legacyData.manual_config)) {
+        log.error('fetchBestConfig: all endpoints failed');
+        return undefined;
+      }
+      const vpn = manualVpnConfig(
+        legacyData,
+        legacyData.manual_config,
+        defaultSni,
+      );
+      store.mergeState({
+        currentConfig: vpn,
+        singboxConfig: undefined,
+        serverName: DEFAULT_SERVER_NAME,
+      });
+      return vpn;
+    } catch (e) {
+      log.error(`fetchBestConfig error: ${errorMessage(e)}`);
+      return undefined;
+    }
   };
+
+  const connect = async (): Promise<boolean> => {
+    store.mergeState({isConnecting: true});
+    const giveUp = (line: string) => {
+      log.error(line);
+      store.mergeState({isConnecting: false});
+      return false;
+    };
+    try {
+      const start = store.readState();
+      let engine = start.singboxConfig ?? start.cachedSingboxConfig;
+      let vpn = start.currentConfig;
+
+      if (!engine && !vpn) {
+        log.info('connect: no cached config, fetching...');
+        if (start.customVlessLink) {
+          // A set custom link is the only source tried, even when it does not parse.
+          const custom = parseCustom(start.customVlessLink);
+          if (custom) {
+            store.mergeState({
+              currentConfig: custom,
+              serverName: CUSTOM_SERVER_NAME,
+            });
+            vpn = custom;
+          }
+        } else if (start.subscriptionUrl) {
+          log.info('connect: refreshing subscription...');
+          await store.refreshSubscription();
+          const after = store.readState();
+          engine = after.singboxConfig ?? after.cachedSingboxConfig;
+          vpn = after.currentConfig;
+        } else {
+          log.info('connect: using legacy fetchBestConfig...');
+          const fetched = await store.fetchBestConfig();
+          if (!fetched) {
+            return giveUp('connect: failed to get any config');
+          }
+          const after = store.readState();
+          engine = after.singboxConfig;
+          vpn = after.currentConfig;
+        }
+      }
+
+      if (!engine && !vpn) {
+        return giveUp('connect: no config available after fetch attempts');
+      }
+
+      log.info(
+        `connect: config ready, singbox: ${Boolean(engine)} vpnConfig.server: ${vpn?.server}`,
+      );
+      const bridge = deps.bridge;
+      if (engine) {
+        log.info('connect: connecting with full singbox config');
+        await bridge.connectWithFullConfig(engine, vpn?.server);
+      } else if (vpn) {
+        log.info('connect: connecting with locally generated config');
+        await bridge.connect(vpn);
+      }
+      store.mergeState({isConnected: true, isConnecting: false});
+      log.info('connect: success');
+      return true;
+    } catch (e) {
+      return giveUp(`connect: error: ${errorMessage(e)}`);
+    }
+  };
+
+  const disconnect = async (): Promise<boolean> => {
+    try {
+      await deps.bridge.disconnect();
+      store.mergeState({isConnected: false});
+      return true;
+    } catch (e) {
+      log.error(`Disconnect error: ${errorMessage(e)}`);
+      return false;
+    }
+  };
+
+  return {fetchBestConfig, connect, disconnect};
 }
