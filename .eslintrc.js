@@ -8,7 +8,7 @@ module.exports = {
   overrides: [
     {
       files: ['*.mjs'],
-      parserOptions: {sourceType: 'module'},
+      parserOptions: {sourceType: 'module', ecmaVersion: 2022},
     },
     {
       files: ['dev/**', 'web/**', 'e2e/**', 'scripts/**', 'bench/**'],

@@ -1,7 +1,917 @@
-import React from 'react';
-import {Placeholder} from './Placeholder';
+import React, {useCallback, useEffect, useRef, useState} from 'react';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import type {JsonValue, PaymentMethod, Plan} from '../../api/types';
+import {useAppState, useServices} from '../../app/services';
+import type {PaymentStatusResult} from '../../store/types';
+import {getSubscriptionColor, getSubscriptionText} from '../theme/subscription';
+import {theme} from '../theme/theme';
+import {ArrowLeftIcon, Entering, TextButton, useMounted} from '../components';
+import {
+  MAX_POLL_TICKS,
+  PAYMENT_LINK_PREFIX,
+  POLL_INTERVAL_MS,
+  formatPrice,
+  getMethodIcon,
+  getPlanIcon,
+  getPlanLabel,
+  getPricePerMonth,
+  hasPaymentId,
+  logValue,
+  parsePaymentId,
+  priceOf,
+} from './payment';
+import {useRefState} from './useRefState';
 import type {PaymentScreenProps} from './types';
 
-export function PaymentScreen(props: PaymentScreenProps) {
-  return <Placeholder page="payment" actions={{onBack: props.onBack}} />;
+export type PaymentState =
+  'idle' | 'waiting' | 'checking' | 'success' | 'failed';
+
+export const PAYMENT_TEXT = {
+  title: 'Подписка',
+  back: 'Назад',
+  currentTitle: 'ТЕКУЩАЯ ПОДПИСКА',
+  planRow: 'План',
+  statusRow: 'Статус',
+  statusActive: 'Активна',
+  statusInactive: 'Неактивна',
+  remainingRow: 'Осталось',
+  waiting: 'Ожидаем подтверждение оплаты...',
+  check: 'Проверить',
+  checkingTitle: 'Проверяем оплату...',
+  checkingLine: 'Это может занять несколько секунд',
+  successMark: '✓',
+  successTitle: 'Оплата прошла!',
+  successLine: 'Подписка активирована',
+  failedMark: '✕',
+  failedTitle: 'Оплата не прошла',
+  failedLine: 'Попробуйте ещё раз',
+  close: 'Закрыть',
+  plansTitle: 'ВЫБЕРИТЕ ТАРИФ',
+  methodsTitle: 'СПОСОБ ОПЛАТЫ',
+  noMethods: 'Нет доступных методов оплаты',
+  badge: 'Выгодно',
+  months: 'мес.',
+  perMonthSuffix: ' ₽/мес',
+  devicesSuffix: ' устройств',
+  current: 'Текущий',
+  creating: 'Создание платежа...',
+  payPrefix: 'Оплатить ',
+  openFailedTitle: 'Ошибка',
+  openFailedMessage: 'Не удалось открыть страницу оплаты',
+  createFailed: 'Ошибка создания платежа',
+  timeout:
+    'Время ожидания истекло. Если оплата прошла, статус обновится автоматически.',
+  paymentFailed: 'Оплата не прошла. Попробуйте ещё раз.',
+  notFound:
+    'Платёж не найден. Если вы оплатили, статус обновится автоматически.',
+  checkError: 'Ошибка проверки платежа. Попробуйте позже.',
+} as const;
+
+const SCROLL_DELAY_MS = 300;
+
+// Only lists can be drawn as cards; anything else the store took counts as none.
+function asList<T>(value: T[] | unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
 }
+
+export function PaymentScreen({onBack}: PaymentScreenProps) {
+  const mounted = useMounted();
+  const {store, platform} = useServices();
+  const subscription = useAppState(s => s.subscription);
+  const plans = asList<Plan>(useAppState(s => s.plans));
+  const paymentMethods = asList<PaymentMethod>(
+    useAppState(s => s.paymentMethods),
+  );
+
+  const [selectedPlanId, setSelectedPlanId] = useState<string | undefined>();
+  const [selectedMethodId, setSelectedMethodId] = useState<
+    JsonValue | undefined
+  >();
+  const [plansLoading, setPlansLoading] = useState(true);
+  const [methodsLoading, setMethodsLoading] = useState(false);
+  const [isCreating, setIsCreating] = useState(false);
+  const [errorMessage, setErrorMessage] = useState('');
+  const [paymentState, paymentStateRef, setPaymentState] =
+    useRefState<PaymentState>('idle');
+  const [, trackedPaymentIdRef, setTrackedPaymentId] = useRefState<
+    JsonValue | undefined
+  >(undefined);
+  const pollTimer = useRef<ReturnType<typeof setInterval> | undefined>(
+    undefined,
+  );
+  const pollCount = useRef(0);
+  const lastLifecycleState = useRef(platform.appState.current());
+  const scrollRef = useRef<ScrollView>(null);
+
+  const log = platform.log;
+
+  // The 300 ms scroll timers, cleared with the page.
+  const scrollTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const scrollToEndSoon = useCallback(() => {
+    const handle = setTimeout(() => {
+      scrollTimers.current.delete(handle);
+      scrollRef.current?.scrollToEnd({animated: true});
+    }, SCROLL_DELAY_MS);
+    scrollTimers.current.add(handle);
+  }, []);
+  useEffect(() => {
+    const pending = scrollTimers.current;
+    return () => {
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
+
+  const stopPolling = useCallback(() => {
+    if (pollTimer.current !== undefined) {
+      clearInterval(pollTimer.current);
+      pollTimer.current = undefined;
+    }
+  }, []);
+
+  const doPaymentCheck = useCallback(
+    async (paymentId: JsonValue) => {
+      let result: PaymentStatusResult;
+      try {
+        result = await store.checkPaymentStatus(paymentId);
+      } catch (e) {
+        // The action reports failures as values; this is its "no answer".
+        log.error(`PaymentScreen: payment check failed: ${logValue(e)}`);
+        result = {status: 'error', completed: false, retry: false};
+      }
+      if (!mounted.current) {
+        return;
+      }
+      log.info(
+        `PaymentScreen: payment status: ${logValue(result.status)} retry: ${
+          result.retry
+        }`,
+      );
+      if (result.retry) {
+        return;
+      }
+      // Any settled answer ends the current run, whichever run asked.
+      stopPolling();
+      if (result.completed) {
+        setPaymentState('success');
+        setErrorMessage('');
+      } else if (result.status === 'failed' || result.status === 'cancelled') {
+        setPaymentState('failed');
+        setErrorMessage(PAYMENT_TEXT.paymentFailed);
+      } else if (result.status === 'unknown') {
+        setPaymentState('idle');
+        setErrorMessage(PAYMENT_TEXT.notFound);
+      } else if (result.status === 'error') {
+        setPaymentState('idle');
+        setErrorMessage(PAYMENT_TEXT.checkError);
+      }
+    },
+    [store, log, mounted, stopPolling, setPaymentState],
+  );
+
+  const startPaymentPolling = useCallback(
+    (paymentId: JsonValue) => {
+      if (!mounted.current) {
+        return;
+      }
+      stopPolling();
+      setPaymentState('checking');
+      pollCount.current = 0;
+      doPaymentCheck(paymentId);
+      const timer = setInterval(() => {
+        pollCount.current += 1;
+        if (pollCount.current > MAX_POLL_TICKS) {
+          clearInterval(timer);
+          if (pollTimer.current === timer) {
+            pollTimer.current = undefined;
+          }
+          setPaymentState('idle');
+          setErrorMessage(PAYMENT_TEXT.timeout);
+        } else {
+          doPaymentCheck(paymentId);
+        }
+      }, POLL_INTERVAL_MS);
+      pollTimer.current = timer;
+    },
+    [mounted, stopPolling, setPaymentState, doPaymentCheck],
+  );
+
+  const handlePaymentLink = useCallback(
+    async (url: string) => {
+      try {
+        const linkId = parsePaymentId(url);
+        const paymentId = linkId ?? trackedPaymentIdRef.current;
+        if (hasPaymentId(paymentId) && paymentId !== 0) {
+          log.info(
+            `PaymentScreen: returned from payment, ID: ${logValue(paymentId)}`,
+          );
+          setTrackedPaymentId(paymentId);
+          startPaymentPolling(paymentId);
+          return;
+        }
+        log.info('PaymentScreen: returned without payment ID, refreshing...');
+        setPaymentState('checking');
+        try {
+          await store.refreshSubscription();
+        } finally {
+          if (mounted.current) {
+            setPaymentState('idle');
+          }
+        }
+      } catch (e) {
+        log.error(`PaymentScreen: error parsing deep link: ${logValue(e)}`);
+      }
+    },
+    [
+      store,
+      log,
+      mounted,
+      trackedPaymentIdRef,
+      setTrackedPaymentId,
+      setPaymentState,
+      startPaymentPolling,
+    ],
+  );
+
+  const handleDeepLink = useCallback(
+    (url: string) => {
+      log.info(`PaymentScreen: deep link received: ${url}`);
+      handlePaymentLink(url);
+    },
+    [log, handlePaymentLink],
+  );
+
+  const loadPlans = useCallback(async () => {
+    setPlansLoading(true);
+    try {
+      await store.fetchPlans();
+    } finally {
+      if (mounted.current) {
+        setPlansLoading(false);
+      }
+    }
+  }, [store, mounted]);
+
+  // When the page opens: the tariffs, incoming links and the launch link.
+  useEffect(() => {
+    loadPlans();
+    const unsubscribe = platform.links.addListener(handleDeepLink);
+    platform.links.getInitialURL().then(
+      url => {
+        if (mounted.current && url && url.startsWith(PAYMENT_LINK_PREFIX)) {
+          handleDeepLink(url);
+        }
+      },
+      e => log.warn(`PaymentScreen: launch link unavailable: ${logValue(e)}`),
+    );
+    return unsubscribe;
+  }, [platform, log, mounted, loadPlans, handleDeepLink]);
+
+  // Coming back from the payment page without a link.
+  useEffect(() => {
+    const unsubscribe = platform.appState.addListener(next => {
+      const previous = lastLifecycleState.current;
+      const tracked = trackedPaymentIdRef.current;
+      if (
+        (previous.includes('inactive') || previous.includes('background')) &&
+        next === 'active' &&
+        hasPaymentId(tracked) &&
+        paymentStateRef.current === 'waiting'
+      ) {
+        log.info(
+          'PaymentScreen: app returned to foreground, checking payment...',
+        );
+        startPaymentPolling(tracked);
+      }
+      lastLifecycleState.current = next;
+    });
+    return unsubscribe;
+  }, [
+    platform,
+    log,
+    trackedPaymentIdRef,
+    paymentStateRef,
+    startPaymentPolling,
+  ]);
+
+  useEffect(() => stopPolling, [stopPolling]);
+
+  const handleSelectPlan = async (planId: string) => {
+    setSelectedPlanId(planId);
+    setSelectedMethodId(undefined);
+    setErrorMessage('');
+    setMethodsLoading(true);
+    try {
+      await store.fetchPaymentMethods(planId);
+    } finally {
+      if (mounted.current) {
+        setMethodsLoading(false);
+        scrollToEndSoon();
+      }
+    }
+  };
+
+  const handleSelectMethod = (methodId: JsonValue) => {
+    setSelectedMethodId(methodId);
+    scrollToEndSoon();
+  };
+
+  const handlePay = async () => {
+    if (selectedPlanId === undefined || selectedMethodId === undefined) {
+      return;
+    }
+    setIsCreating(true);
+    setErrorMessage('');
+    setPaymentState('idle');
+    try {
+      const result = await store.createPayment(
+        selectedPlanId,
+        selectedMethodId,
+      );
+      if (!mounted.current) {
+        return;
+      }
+      if (result.success && result.payLink) {
+        if (hasPaymentId(result.paymentId)) {
+          setTrackedPaymentId(result.paymentId);
+        }
+        setPaymentState('waiting');
+        try {
+          await platform.links.openURL(result.payLink);
+        } catch {
+          if (mounted.current) {
+            platform.dialogs.alert(
+              PAYMENT_TEXT.openFailedTitle,
+              PAYMENT_TEXT.openFailedMessage,
+            );
+            setPaymentState('idle');
+          }
+        }
+      } else {
+        setErrorMessage(result.error || PAYMENT_TEXT.createFailed);
+      }
+    } finally {
+      if (mounted.current) {
+        setIsCreating(false);
+      }
+    }
+  };
+
+  const handleCheckNow = () => {
+    const tracked = trackedPaymentIdRef.current;
+    if (hasPaymentId(tracked)) {
+      startPaymentPolling(tracked);
+    }
+  };
+
+  const selectedPlan = plans.find(p => p.id === selectedPlanId);
+  const payLabel = isCreating
+    ? PAYMENT_TEXT.creating
+    : PAYMENT_TEXT.payPrefix + formatPrice(priceOf(selectedPlan));
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.header}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={PAYMENT_TEXT.back}
+          hitSlop={8}
+          onPress={onBack}
+          style={styles.backButton}>
+          <ArrowLeftIcon color={theme.colors.textPrimary} />
+        </TouchableOpacity>
+        <Text accessibilityRole="header" style={styles.title}>
+          {PAYMENT_TEXT.title}
+        </Text>
+        <View style={styles.headerSpacer} />
+      </View>
+
+      <ScrollView
+        ref={scrollRef}
+        contentContainerStyle={styles.content}
+        bounces={false}
+        overScrollMode="never"
+        showsVerticalScrollIndicator={false}>
+        {subscription ? (
+          <Entering delay={50}>
+            <View style={styles.card}>
+              <Text style={styles.sectionTitle}>
+                {PAYMENT_TEXT.currentTitle}
+              </Text>
+              <Row label={PAYMENT_TEXT.planRow}>
+                <Text style={[styles.rowValue, styles.primaryText]}>
+                  {getPlanLabel(subscription.plan)}
+                </Text>
+              </Row>
+              <Row label={PAYMENT_TEXT.statusRow}>
+                {subscription.status === 'active' ? (
+                  <Text style={[styles.rowValue, styles.successText]}>
+                    {PAYMENT_TEXT.statusActive}
+                  </Text>
+                ) : (
+                  <Text style={[styles.rowValue, styles.errorText]}>
+                    {PAYMENT_TEXT.statusInactive}
+                  </Text>
+                )}
+              </Row>
+              <Row label={PAYMENT_TEXT.remainingRow} last>
+                <Text
+                  style={[
+                    styles.rowValue,
+                    {color: getSubscriptionColor(subscription)},
+                  ]}>
+                  {getSubscriptionText(subscription)}
+                </Text>
+              </Row>
+            </View>
+          </Entering>
+        ) : null}
+
+        <StateBanner
+          state={paymentState}
+          onCheck={handleCheckNow}
+          onCloseFailed={() => {
+            setPaymentState('idle');
+            setErrorMessage('');
+          }}
+        />
+
+        {errorMessage !== '' ? (
+          <Entering delay={0} kind="fade" duration={200}>
+            <View style={[styles.banner, styles.errorBanner]}>
+              <Text
+                accessibilityRole="alert"
+                style={[styles.bannerText, styles.errorText]}>
+                {errorMessage}
+              </Text>
+              <TextButton
+                label={PAYMENT_TEXT.close}
+                color={theme.colors.primary}
+                bold
+                onPress={() => setErrorMessage('')}
+              />
+            </View>
+          </Entering>
+        ) : null}
+
+        <Entering delay={150}>
+          <Text style={styles.sectionTitle}>{PAYMENT_TEXT.plansTitle}</Text>
+          {plansLoading ? (
+            <ActivityIndicator
+              color={theme.colors.primary}
+              style={styles.spinner}
+            />
+          ) : (
+            <View style={styles.planRow}>
+              {plans.map(plan => (
+                <PlanCard
+                  key={plan.id}
+                  plan={plan}
+                  selected={plan.id === selectedPlanId}
+                  onPress={() => handleSelectPlan(plan.id)}
+                />
+              ))}
+            </View>
+          )}
+        </Entering>
+
+        {selectedPlanId !== undefined ? (
+          <Entering key="methods" delay={0} kind="fade" duration={300}>
+            <Text style={styles.sectionTitle}>{PAYMENT_TEXT.methodsTitle}</Text>
+            {methodsLoading ? (
+              <ActivityIndicator
+                color={theme.colors.primary}
+                style={styles.spinner}
+              />
+            ) : paymentMethods.length === 0 ? (
+              <Text style={styles.emptyText}>{PAYMENT_TEXT.noMethods}</Text>
+            ) : (
+              paymentMethods.map((method, index) => (
+                <MethodCard
+                  key={`${logValue(method.id)}-${index}`}
+                  method={method}
+                  selected={
+                    selectedMethodId !== undefined &&
+                    method.id === selectedMethodId
+                  }
+                  onPress={() => handleSelectMethod(method.id)}
+                />
+              ))
+            )}
+          </Entering>
+        ) : null}
+
+        {selectedPlanId !== undefined && selectedMethodId !== undefined ? (
+          <Entering key="pay" delay={0} kind="fade" duration={300}>
+            <TouchableOpacity
+              accessibilityRole="button"
+              accessibilityLabel={payLabel}
+              accessibilityState={{disabled: isCreating, busy: isCreating}}
+              disabled={isCreating}
+              onPress={handlePay}
+              style={[styles.payButton, isCreating && styles.dimmed]}>
+              <Text style={styles.payLabel}>{payLabel}</Text>
+            </TouchableOpacity>
+          </Entering>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+function Row({
+  label,
+  last,
+  children,
+}: {
+  label: string;
+  last?: boolean;
+  children: React.ReactNode;
+}) {
+  return (
+    <View style={[styles.row, last && styles.rowLast]}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+function StateBanner({
+  state,
+  onCheck,
+  onCloseFailed,
+}: {
+  state: PaymentState;
+  onCheck: () => void;
+  onCloseFailed: () => void;
+}) {
+  switch (state) {
+    case 'idle':
+      return null;
+    case 'waiting':
+      return (
+        <Entering key="waiting" delay={0} kind="fade" duration={300}>
+          <View style={styles.banner}>
+            <ActivityIndicator size="small" color={theme.colors.primary} />
+            <Text style={[styles.bannerText, styles.bannerGrow]}>
+              {PAYMENT_TEXT.waiting}
+            </Text>
+            <TextButton
+              label={PAYMENT_TEXT.check}
+              color={theme.colors.primary}
+              bold
+              onPress={onCheck}
+            />
+          </View>
+        </Entering>
+      );
+    case 'checking':
+      return (
+        <Entering key="checking" delay={0} kind="fade" duration={300}>
+          <View
+            style={styles.banner}
+            accessibilityState={{busy: true}}
+            accessibilityLiveRegion="polite">
+            <ActivityIndicator size="small" color={theme.colors.primary} />
+            <View style={styles.bannerGrow}>
+              <Text style={styles.bannerTitle}>
+                {PAYMENT_TEXT.checkingTitle}
+              </Text>
+              <Text style={styles.bannerLine}>{PAYMENT_TEXT.checkingLine}</Text>
+            </View>
+          </View>
+        </Entering>
+      );
+    case 'success':
+      return (
+        <Entering key="success" delay={0} kind="fade" duration={300}>
+          <View
+            style={[styles.banner, styles.successBanner]}
+            accessibilityLiveRegion="polite">
+            <Text style={[styles.mark, styles.successText]}>
+              {PAYMENT_TEXT.successMark}
+            </Text>
+            <View style={styles.bannerGrow}>
+              <Text style={[styles.bannerTitle, styles.successText]}>
+                {PAYMENT_TEXT.successTitle}
+              </Text>
+              <Text style={styles.bannerLine}>{PAYMENT_TEXT.successLine}</Text>
+            </View>
+          </View>
+        </Entering>
+      );
+    case 'failed':
+      return (
+        <Entering key="failed" delay={0} kind="fade" duration={300}>
+          <View
+            style={[styles.banner, styles.errorBanner]}
+            accessibilityLiveRegion="polite">
+            <Text style={[styles.mark, styles.errorText]}>
+              {PAYMENT_TEXT.failedMark}
+            </Text>
+            <View style={styles.bannerGrow}>
+              <Text style={[styles.bannerTitle, styles.errorText]}>
+                {PAYMENT_TEXT.failedTitle}
+              </Text>
+              <Text style={styles.bannerLine}>{PAYMENT_TEXT.failedLine}</Text>
+            </View>
+            <TextButton
+              label={PAYMENT_TEXT.close}
+              color={theme.colors.primary}
+              bold
+              onPress={onCloseFailed}
+            />
+          </View>
+        </Entering>
+      );
+  }
+}
+
+function PlanCard({
+  plan,
+  selected,
+  onPress,
+}: {
+  plan: Plan;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const perMonth = getPricePerMonth(plan);
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={plan.name}
+      accessibilityState={{selected}}
+      onPress={onPress}
+      style={[styles.planCard, selected && styles.planCardSelected]}>
+      {plan.id === 'yearly' ? (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{PAYMENT_TEXT.badge}</Text>
+        </View>
+      ) : null}
+      <Text style={[styles.planMonths, selected && styles.primaryText]}>
+        {getPlanIcon(plan.id)}
+      </Text>
+      <Text style={styles.planMonthsUnit}>{PAYMENT_TEXT.months}</Text>
+      <Text style={styles.planName} numberOfLines={2}>
+        {plan.name}
+      </Text>
+      <Text style={[styles.planPrice, selected && styles.primaryText]}>
+        {formatPrice(priceOf(plan))}
+      </Text>
+      {perMonth !== undefined && perMonth !== 0 ? (
+        <Text style={styles.planSmall}>
+          {`~${perMonth}${PAYMENT_TEXT.perMonthSuffix}`}
+        </Text>
+      ) : null}
+      <Text style={styles.planSmall}>
+        {`${plan.device_limit}${PAYMENT_TEXT.devicesSuffix}`}
+      </Text>
+      {plan.is_current ? (
+        <Text style={[styles.planSmall, styles.successText]}>
+          {PAYMENT_TEXT.current}
+        </Text>
+      ) : null}
+    </TouchableOpacity>
+  );
+}
+
+function MethodCard({
+  method,
+  selected,
+  onPress,
+}: {
+  method: PaymentMethod;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={method.description}
+      accessibilityState={{selected}}
+      onPress={onPress}
+      style={[styles.methodCard, selected && styles.methodCardSelected]}>
+      <Text style={styles.methodIcon}>{getMethodIcon(method.type)}</Text>
+      <Text style={styles.methodText}>{method.description}</Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {flex: 1, backgroundColor: theme.colors.bgDark},
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: theme.spacing.lg,
+    paddingTop: theme.spacing.xl,
+    paddingBottom: theme.spacing.md,
+  },
+  backButton: {
+    width: 40,
+    height: 40,
+    borderRadius: theme.radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.colors.bgCard,
+  },
+  headerSpacer: {width: 40, height: 40},
+  title: {
+    color: theme.colors.textPrimary,
+    fontSize: theme.typography.sizes.xl,
+    fontWeight: theme.typography.weights.bold,
+  },
+  content: {
+    paddingHorizontal: theme.spacing.lg,
+    paddingBottom: theme.spacing.xxl,
+    gap: theme.spacing.lg,
+  },
+  card: {
+    backgroundColor: theme.colors.bgCard,
+    borderRadius: theme.radius.md,
+    borderWidth: 1,
+    borderColor: theme.colors.border,
+    paddingHorizontal: theme.spacing.lg,
+    paddingTop: theme.spacing.md,
+  },
+  sectionTitle: {
+    color: theme.colors.textMuted,
+    fontSize: theme.typography.sizes.xs,
+    fontWeight: theme.typography.weights.semibold,
+    letterSpacing: 1,
+    marginBottom: theme.spacing.sm,
+  },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: theme.spacing.md,
+    borderBottomWidth: 1,
+    borderBottomColor: theme.colors.border,
+  },
+  rowLast: {borderBottomWidth: 0},
+  rowLabel: {
+    color: theme.colors.textSecondary,
+    fontSize: theme.typography.sizes.md,
+  },
+  rowValue: {
+    color: theme.colors.textPrimary,
+    fontSize: theme.typography.sizes.md,
+    fontWeight: theme.typography.weights.semibold,
+  },
+  primaryText: {color: theme.colors.primary},
+  successText: {color: theme.colors.success},
+  errorText: {color: theme.colors.error},
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: theme.spacing.md,
+    padding: theme.spacing.lg,
+    borderRadius: theme.radius.md,
+    backgroundColor: theme.colors.bgCard,
+    borderWidth: 1,
+    borderColor: theme.colors.borderLight,
+  },
+  successBanner: {
+    backgroundColor: 'rgba(34, 197, 94, 0.1)',
+    borderColor: 'rgba(34, 197, 94, 0.3)',
+  },
+  errorBanner: {
+    backgroundColor: 'rgba(239, 68, 68, 0.1)',
+    borderColor: 'rgba(239, 68, 68, 0.3)',
+  },
+  bannerGrow: {flex: 1},
+  bannerText: {
+    flex: 1,
+    color: theme.colors.textPrimary,
+    fontSize: theme.typography.sizes.md,
+  },
+  bannerTitle: {
+    color: theme.colors.textPrimary,
+    fontSize: theme.typography.sizes.lg,
+    fontWeight: theme.typography.weights.semibold,
+  },
+  bannerLine: {
+    color: theme.colors.textSecondary,
+    fontSize: theme.typography.sizes.sm,
+    marginTop: 2,
+  },
+  mark: {
+    fontSize: theme.typography.sizes.xxl,
+    fontWeight: theme.typography.weights.bold,
+  },
+  spinner: {paddingVertical: theme.spacing.xl},
+  planRow: {flexDirection: 'row', gap: theme.spacing.sm},
+  planCard: {
+    flex: 1,
+    alignItems: 'center',
+    paddingTop: theme.spacing.xl,
+    paddingBottom: theme.spacing.lg,
+    paddingHorizontal: theme.spacing.sm,
+    borderRadius: theme.radius.md,
+    backgroundColor: theme.colors.bgCard,
+    borderWidth: 1.5,
+    borderColor: theme.colors.border,
+    overflow: 'hidden',
+  },
+  planCardSelected: {
+    borderColor: theme.colors.primary,
+    backgroundColor: 'rgba(255, 107, 44, 0.08)',
+  },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    backgroundColor: theme.colors.primary,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderBottomLeftRadius: theme.radius.sm,
+  },
+  badgeText: {
+    color: 'white',
+    fontSize: 9,
+    fontWeight: theme.typography.weights.bold,
+    textTransform: 'uppercase',
+    letterSpacing: 0.5,
+  },
+  planMonths: {
+    color: theme.colors.textPrimary,
+    fontSize: theme.typography.sizes.title,
+    fontWeight: theme.typography.weights.bold,
+  },
+  planMonthsUnit: {
+    color: theme.colors.textMuted,
+    fontSize: theme.typography.sizes.xs,
+    marginBottom: theme.spacing.sm,
+  },
+  planName: {
+    color: theme.colors.textSecondary,
+    fontSize: theme.typography.sizes.sm,
+    textAlign: 'center',
+    marginBottom: theme.spacing.xs,
+  },
+  planPrice: {
+    color: theme.colors.textPrimary,
+    fontSize: theme.typography.sizes.lg,
+    fontWeight: theme.typography.weights.bold,
+  },
+  planSmall: {
+    color: theme.colors.textMuted,
+    fontSize: 11,
+    marginTop: 2,
+    textAlign: 'center',
+  },
+  emptyText: {
+    color: theme.colors.textMuted,
+    fontSize: theme.typography.sizes.md,
+    textAlign: 'center',
+    paddingVertical: theme.spacing.lg,
+  },
+  methodCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: theme.spacing.md,
+    padding: theme.spacing.lg,
+    marginBottom: theme.spacing.sm,
+    borderRadius: theme.radius.md,
+    backgroundColor: theme.colors.bgCard,
+    borderWidth: 1.5,
+    borderColor: theme.colors.border,
+  },
+  methodCardSelected: {
+    borderColor: theme.colors.primary,
+    backgroundColor: 'rgba(255, 107, 44, 0.08)',
+  },
+  methodIcon: {
+    width: 32,
+    textAlign: 'center',
+    color: theme.colors.textPrimary,
+    fontSize: theme.typography.sizes.xl,
+    fontWeight: theme.typography.weights.bold,
+  },
+  methodText: {
+    flex: 1,
+    color: theme.colors.textPrimary,
+    fontSize: theme.typography.sizes.md,
+  },
+  payButton: {
+    backgroundColor: theme.colors.primary,
+    borderRadius: theme.radius.md,
+    paddingVertical: theme.spacing.lg,
+    alignItems: 'center',
+  },
+  dimmed: {opacity: 0.6},
+  payLabel: {
+    color: 'white',
+    fontSize: theme.typography.sizes.lg,
+    fontWeight: theme.typography.weights.bold,
+  },
+});

@@ -1,0 +1,217 @@
+import {act, fireEvent, screen} from '@testing-library/react-native';
+import React from 'react';
+import type {AppActions, AppState} from '../../../store/types';
+import {flushPromises} from '../../../test-utils/clock';
+import {createHarness, renderWithServices} from '../../../test-utils/render';
+import {ConnectButton, StatusDot} from '../../components';
+import {theme} from '../../theme/theme';
+import {MAIN_TEXT, MainScreen, deriveStatus} from '../MainScreen';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+function openPage(
+  state: Partial<AppState> = {},
+  overrides: Partial<AppActions> = {},
+) {
+  const harness = createHarness({overrides});
+  harness.store.mergeState(state);
+  const onSettings = jest.fn();
+  const onPayment = jest.fn();
+  const utils = renderWithServices(
+    <MainScreen onSettings={onSettings} onPayment={onPayment} />,
+    harness,
+  );
+  return {...utils, harness, onSettings, onPayment};
+}
+
+async function settle() {
+  await act(async () => {
+    await flushPromises();
+  });
+}
+
+const {error, success, warning, textMuted} = theme.colors;
+
+// expired, connected, connecting → text, colour, dot
+test.each([
+  [false, false, false, 'Не подключено', textMuted, 'disconnected'],
+  [false, false, true, 'Подключение...', warning, 'connecting'],
+  [false, true, false, 'Защищено', success, 'connected'],
+  [false, true, true, 'Подключение...', success, 'connected'],
+  [true, false, false, 'Подписка истекла', error, 'disconnected'],
+  [true, false, true, 'Подписка истекла', error, 'disconnected'],
+  [true, true, false, 'Подписка истекла', error, 'disconnected'],
+  [true, true, true, 'Подписка истекла', error, 'disconnected'],
+])(
+  'expired %p, connected %p, connecting %p: %p in %p, dot %p',
+  (subscriptionExpired, isConnected, isConnecting, text, color, dot) => {
+    const flags = {subscriptionExpired, isConnected, isConnecting};
+    expect(deriveStatus(flags)).toEqual({text, color, dot});
+
+    openPage(flags);
+    // The status line comes first; the banner repeats its title below.
+    const status = screen.getAllByText(text)[0];
+    expect(status).toHaveStyle({color});
+    expect(screen.UNSAFE_getByType(StatusDot).props.status).toBe(dot);
+    // The banner and the connect button never show together.
+    const banner = screen.queryByText(MAIN_TEXT.bannerText) !== null;
+    const button = screen.UNSAFE_queryAllByType(ConnectButton).length === 1;
+    expect(banner).toBe(subscriptionExpired);
+    expect(button).toBe(!subscriptionExpired);
+  },
+);
+
+test('the expired banner leads to payment', () => {
+  const page = openPage({subscriptionExpired: true});
+  fireEvent.press(screen.getByRole('button', {name: MAIN_TEXT.renew}));
+  expect(page.onPayment).toHaveBeenCalled();
+});
+
+describe('handleToggle', () => {
+  test('a failed connect shows its message; the next press clears it', async () => {
+    let finish: (ok: boolean) => void = () => {};
+    const connect = jest.fn(
+      () => new Promise<boolean>(resolve => (finish = resolve)),
+    );
+    openPage({}, {connect});
+    fireEvent.press(screen.getByRole('button', {name: 'ПОДКЛЮЧИТЬ'}));
+    await act(async () => {
+      finish(false);
+      await flushPromises();
+    });
+    expect(screen.getByText(MAIN_TEXT.connectFailed)).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', {name: 'ПОДКЛЮЧИТЬ'}));
+    expect(screen.queryByText(MAIN_TEXT.connectFailed)).toBeNull();
+    expect(connect).toHaveBeenCalledTimes(2);
+    await act(async () => {
+      finish(true);
+      await flushPromises();
+    });
+    expect(screen.queryByText(MAIN_TEXT.connectFailed)).toBeNull();
+  });
+
+  test('connected: disconnects and shows nothing', async () => {
+    const disconnect = jest.fn(async () => false);
+    const connect = jest.fn(async () => true);
+    openPage({isConnected: true}, {connect, disconnect});
+    fireEvent.press(screen.getByRole('button', {name: 'ОТКЛЮЧИТЬ'}));
+    await settle();
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    expect(connect).not.toHaveBeenCalled();
+  });
+
+  test('expired after the button was drawn: the message, nothing called', async () => {
+    const connect = jest.fn(async () => true);
+    const page = openPage({}, {connect});
+    // A press already on its way when the flag is set.
+    const press = screen.UNSAFE_getByType(ConnectButton).props.onPress;
+    await act(async () => {
+      page.harness.store.mergeState({subscriptionExpired: true});
+    });
+    await act(async () => {
+      press();
+      await flushPromises();
+    });
+    expect(connect).not.toHaveBeenCalled();
+    expect(screen.getByText(MAIN_TEXT.toggleExpired)).toBeTruthy();
+  });
+});
+
+test('the message hides while connecting or connected and comes back', async () => {
+  const page = openPage({}, {connect: async () => false});
+  fireEvent.press(screen.getByRole('button', {name: 'ПОДКЛЮЧИТЬ'}));
+  await settle();
+  expect(screen.getByText(MAIN_TEXT.connectFailed)).toBeTruthy();
+  for (const flags of [{isConnecting: true}, {isConnected: true}]) {
+    await act(async () => {
+      page.harness.store.mergeState({
+        isConnected: false,
+        isConnecting: false,
+        ...flags,
+      });
+    });
+    expect(screen.queryByText(MAIN_TEXT.connectFailed)).toBeNull();
+  }
+  await act(async () => {
+    page.harness.store.mergeState({isConnected: false, isConnecting: false});
+  });
+  expect(screen.getByText(MAIN_TEXT.connectFailed)).toBeTruthy();
+});
+
+describe('handleRefresh', () => {
+  test.each<[string, () => Promise<boolean>, string | null]>([
+    ['true', async () => true, null],
+    ['false', async () => false, MAIN_TEXT.refreshFailed],
+    [
+      'a rejection',
+      () => Promise.reject(new Error('boom')),
+      MAIN_TEXT.refreshError,
+    ],
+  ])('%s', async (_, refreshSubscription, message) => {
+    openPage({}, {refreshSubscription});
+    fireEvent.press(screen.getByRole('button', {name: MAIN_TEXT.refresh}));
+    await settle();
+    if (message) {
+      expect(screen.getByText(message)).toBeTruthy();
+    } else {
+      expect(screen.queryByText(MAIN_TEXT.refreshFailed)).toBeNull();
+    }
+    expect(screen.getByRole('button', {name: MAIN_TEXT.refresh})).toBeTruthy();
+  });
+
+  test('the button is busy while its refresh runs', async () => {
+    let finish: (ok: boolean) => void = () => {};
+    const refreshSubscription = jest.fn(
+      () => new Promise<boolean>(resolve => (finish = resolve)),
+    );
+    openPage({}, {refreshSubscription});
+    fireEvent.press(screen.getByRole('button', {name: MAIN_TEXT.refresh}));
+    const busy = screen.getByRole('button', {name: MAIN_TEXT.refreshing});
+    expect(busy.props.accessibilityState).toMatchObject({
+      disabled: true,
+      busy: true,
+    });
+    fireEvent.press(busy);
+    expect(refreshSubscription).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      finish(true);
+      await flushPromises();
+    });
+    expect(screen.getByRole('button', {name: MAIN_TEXT.refresh})).toBeTruthy();
+  });
+});
+
+test('information card', async () => {
+  const page = openPage();
+  expect(screen.getByText('NURVEK')).toBeTruthy();
+  expect(screen.queryByText(MAIN_TEXT.subscriptionRow)).toBeNull();
+  await act(async () => {
+    page.harness.store.mergeState({
+      serverName: 'Custom Server',
+      subscription: {
+        status: 'active',
+        expires_at: new Date(Date.now() + 12.5 * 86400000).toISOString(),
+        days_remaining: 12,
+      },
+    });
+  });
+  expect(screen.getByText('Custom Server')).toBeTruthy();
+  expect(screen.getByText('12 дн.')).toHaveStyle({color: '#34C759'});
+  await act(async () => {
+    page.harness.store.mergeState({serverName: ''});
+  });
+  expect(screen.getByText('NURVEK')).toBeTruthy();
+});
+
+test('settings button', () => {
+  const page = openPage();
+  fireEvent.press(screen.getByRole('button', {name: MAIN_TEXT.settings}));
+  expect(page.onSettings).toHaveBeenCalled();
+});

@@ -1,0 +1,585 @@
+import {act, fireEvent, screen} from '@testing-library/react-native';
+import React from 'react';
+import type {JsonValue, PaymentMethod, Plan} from '../../../api/types';
+import type {ActionResult, PaymentStatusResult} from '../../../store/types';
+import {flushPromises} from '../../../test-utils/clock';
+import {deepFreeze} from '../../../test-utils/frozen';
+import {createHarness, renderWithServices} from '../../../test-utils/render';
+import {PAYMENT_TEXT, PaymentScreen} from '../PaymentScreen';
+
+const PLANS: Plan[] = deepFreeze([
+  {
+    id: 'monthly',
+    name: 'Месяц',
+    price: 299,
+    duration_days: 30,
+    device_limit: 3,
+    is_current: true,
+  },
+  {
+    id: 'quarterly',
+    name: 'Квартал',
+    price: 600,
+    duration_days: 45,
+    device_limit: 3,
+    is_current: false,
+  },
+  {
+    id: 'yearly',
+    name: 'Год',
+    price: 440,
+    duration_days: 44,
+    device_limit: 5,
+    is_current: false,
+  },
+  {
+    id: 'gift',
+    name: 'Подарок',
+    price: 0,
+    duration_days: 90,
+    device_limit: 1,
+    is_current: false,
+  },
+]);
+
+const METHODS: PaymentMethod[] = deepFreeze([
+  {id: 11, type: 'card', description: 'Банковская карта'},
+  {id: 12, type: 'crypto', description: 'Криптовалюта'},
+]);
+
+const RETRY: PaymentStatusResult = {
+  status: 'pending',
+  completed: false,
+  retry: true,
+};
+
+interface Deferred {
+  id: JsonValue;
+  resolve: (r: PaymentStatusResult) => void;
+}
+
+/** A payment page over a store whose payment actions the test drives. */
+async function openPage(
+  options: {
+    answer?: (id: JsonValue) => PaymentStatusResult | 'hold';
+    create?: ActionResult;
+    initialURL?: string;
+  } = {},
+) {
+  const checks: JsonValue[] = [];
+  const held: Deferred[] = [];
+  const answer = options.answer ?? (() => RETRY);
+  const refreshSubscription = jest.fn(async () => true);
+  const createPayment = jest.fn(
+    async (_plan: string, _method: JsonValue) =>
+      options.create ?? {
+        success: true,
+        payLink: 'https://pay.test/77',
+        paymentId: 77,
+      },
+  );
+  const fetchPaymentMethods = jest.fn(async (_plan: string) => METHODS);
+  const harness = createHarness({
+    overrides: {
+      fetchPlans: async () => PLANS,
+      fetchPaymentMethods,
+      createPayment,
+      refreshSubscription,
+      checkPaymentStatus: id => {
+        checks.push(id);
+        const a = answer(id);
+        if (a === 'hold') {
+          return new Promise(resolve => held.push({id, resolve}));
+        }
+        return Promise.resolve(a);
+      },
+    },
+  });
+  harness.store.mergeState({plans: PLANS, paymentMethods: METHODS});
+  harness.platform.links.initialURL = options.initialURL ?? null;
+  const onBack = jest.fn();
+  const utils = renderWithServices(<PaymentScreen onBack={onBack} />, harness);
+  await settle();
+  return {
+    ...utils,
+    harness,
+    checks,
+    held,
+    onBack,
+    refreshSubscription,
+    createPayment,
+    fetchPaymentMethods,
+  };
+}
+
+async function settle() {
+  await act(async () => {
+    await flushPromises();
+  });
+}
+
+async function advance(ms: number) {
+  for (let left = ms; left > 0; left -= 3000) {
+    await act(async () => {
+      jest.advanceTimersByTime(Math.min(3000, left));
+      await flushPromises();
+    });
+  }
+}
+
+async function emitLink(
+  page: {harness: ReturnType<typeof createHarness>},
+  url: string,
+) {
+  await act(async () => {
+    page.harness.platform.links.emit(url);
+    await flushPromises();
+  });
+}
+
+/** Chooses a tariff and a method and pays: the page then waits with id 77. */
+async function pay() {
+  fireEvent.press(screen.getByLabelText('Месяц'));
+  await settle();
+  fireEvent.press(screen.getByLabelText('Банковская карта'));
+  fireEvent.press(screen.getByText('Оплатить 299 ₽'));
+  await settle();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+describe('polling', () => {
+  test('retry on every answer: 61 checks, then the timeout at 183 s', async () => {
+    const page = await openPage();
+    await emitLink(page, 'nurvek://payment?payment_id=5');
+    expect(page.checks).toEqual([5]);
+    expect(screen.getByText(PAYMENT_TEXT.checkingTitle)).toBeTruthy();
+
+    await advance(180000);
+    expect(page.checks).toHaveLength(61);
+    expect(page.checks.every(id => id === 5)).toBe(true);
+    expect(screen.getByText(PAYMENT_TEXT.checkingTitle)).toBeTruthy();
+    expect(screen.queryByText(PAYMENT_TEXT.timeout)).toBeNull();
+
+    await advance(3000);
+    expect(page.checks).toHaveLength(61);
+    expect(screen.queryByText(PAYMENT_TEXT.checkingTitle)).toBeNull();
+    expect(screen.getByText(PAYMENT_TEXT.timeout)).toBeTruthy();
+
+    await advance(30000);
+    expect(page.checks).toHaveLength(61);
+  });
+
+  test('another status without retry: one check, the checking banner stays', async () => {
+    const page = await openPage({
+      answer: () => ({status: 'processing', completed: false, retry: false}),
+    });
+    await emitLink(page, 'nurvek://payment?payment_id=5');
+    await advance(15000);
+    expect(page.checks).toEqual([5]);
+    expect(screen.getByText(PAYMENT_TEXT.checkingTitle)).toBeTruthy();
+    expect(screen.queryByText('Закрыть')).toBeNull();
+    expect(page.harness.platform.log.lines).toContain(
+      'PaymentScreen: payment status: processing retry: false',
+    );
+  });
+
+  test('completed with retry keeps polling', async () => {
+    const page = await openPage({
+      answer: () => ({status: 'completed', completed: true, retry: true}),
+    });
+    await emitLink(page, 'nurvek://payment?payment_id=5');
+    await advance(9000);
+    expect(page.checks).toHaveLength(4);
+    expect(screen.queryByText(PAYMENT_TEXT.successTitle)).toBeNull();
+    expect(screen.getByText(PAYMENT_TEXT.checkingTitle)).toBeTruthy();
+  });
+
+  test.each<[string, PaymentStatusResult, string | null, string | null]>([
+    [
+      'completed',
+      {status: 'completed', completed: true, retry: false},
+      PAYMENT_TEXT.successTitle,
+      null,
+    ],
+    [
+      'failed',
+      {status: 'failed', completed: false, retry: false},
+      PAYMENT_TEXT.failedTitle,
+      PAYMENT_TEXT.paymentFailed,
+    ],
+    [
+      'cancelled',
+      {status: 'cancelled', completed: false, retry: false},
+      PAYMENT_TEXT.failedTitle,
+      PAYMENT_TEXT.paymentFailed,
+    ],
+    [
+      'unknown',
+      {status: 'unknown', completed: false, retry: false},
+      null,
+      PAYMENT_TEXT.notFound,
+    ],
+    [
+      'error',
+      {status: 'error', completed: false, retry: false},
+      null,
+      PAYMENT_TEXT.checkError,
+    ],
+  ])(
+    '%s stops polling and shows its outcome',
+    async (_, result, banner, message) => {
+      const page = await openPage({answer: () => result});
+      await emitLink(page, 'nurvek://payment?payment_id=5');
+      await advance(9000);
+      expect(page.checks).toEqual([5]);
+      expect(screen.queryByText(PAYMENT_TEXT.checkingTitle)).toBeNull();
+      for (const title of [
+        PAYMENT_TEXT.successTitle,
+        PAYMENT_TEXT.failedTitle,
+      ]) {
+        expect(screen.queryByText(title) !== null).toBe(title === banner);
+      }
+      if (message) {
+        expect(screen.getByText(message)).toBeTruthy();
+      }
+    },
+  );
+
+  test('a late check of an earlier run stops the current timer', async () => {
+    const page = await openPage({answer: id => (id === 1 ? 'hold' : RETRY)});
+    await emitLink(page, 'nurvek://payment?payment_id=1');
+    await emitLink(page, 'nurvek://payment?payment_id=2');
+    await advance(3000);
+    expect(page.checks).toEqual([1, 2, 2]);
+
+    await act(async () => {
+      page.held[0].resolve({
+        status: 'processing',
+        completed: false,
+        retry: false,
+      });
+      await flushPromises();
+    });
+    await advance(9000);
+    expect(page.checks).toEqual([1, 2, 2]);
+    expect(screen.getByText(PAYMENT_TEXT.checkingTitle)).toBeTruthy();
+  });
+
+  test('a late failure of an earlier run still applies its row', async () => {
+    const page = await openPage({answer: id => (id === 1 ? 'hold' : RETRY)});
+    await emitLink(page, 'nurvek://payment?payment_id=1');
+    await emitLink(page, 'nurvek://payment?payment_id=2');
+    await act(async () => {
+      page.held[0].resolve({status: 'failed', completed: false, retry: false});
+      await flushPromises();
+    });
+    expect(screen.getByText(PAYMENT_TEXT.failedTitle)).toBeTruthy();
+    fireEvent.press(screen.getAllByText('Закрыть')[0]);
+    expect(screen.queryByText(PAYMENT_TEXT.failedTitle)).toBeNull();
+    expect(screen.queryByText(PAYMENT_TEXT.paymentFailed)).toBeNull();
+  });
+
+  test('two runs started back to back leave one timer', async () => {
+    const page = await openPage();
+    await pay();
+    await act(async () => {
+      page.harness.platform.appState.set('background');
+      page.harness.platform.appState.set('active');
+      page.harness.platform.links.emit('nurvek://payment?payment_id=8');
+      await flushPromises();
+    });
+    // Both immediate checks are made: the foreground's and the link's.
+    expect(page.checks).toEqual([77, 8]);
+    await advance(9000);
+    expect(page.checks).toEqual([77, 8, 8, 8, 8]);
+  });
+});
+
+describe('incoming links', () => {
+  test.each<[string, string, number | undefined, number | 'refresh']>([
+    ['an id', 'nurvek://payment?payment_id=123', undefined, 123],
+    ['id 0', 'nurvek://payment?payment_id=0', 77, 'refresh'],
+    [
+      'letters, nothing tracked',
+      'nurvek://payment?payment_id=abc',
+      undefined,
+      'refresh',
+    ],
+    ['letters, an id tracked', 'nurvek://payment?payment_id=abc', 77, 77],
+    ['no id, nothing tracked', 'nurvek://payment', undefined, 'refresh'],
+    ['no id, an id tracked', 'nurvek://payment?status=done', 77, 77],
+    [
+      'an id other than the tracked one',
+      'nurvek://payment?payment_id=123',
+      77,
+      123,
+    ],
+  ])('%s', async (_, link, tracked, expected) => {
+    const page = await openPage({
+      answer: () => ({status: 'processing', completed: false, retry: false}),
+    });
+    if (tracked !== undefined) {
+      await pay();
+      expect(screen.getByText(PAYMENT_TEXT.waiting)).toBeTruthy();
+    }
+    await emitLink(page, link);
+    const lines = page.harness.platform.log.lines;
+    expect(lines).toContain(`PaymentScreen: deep link received: ${link}`);
+    if (expected === 'refresh') {
+      expect(page.checks).toEqual([]);
+      expect(page.refreshSubscription).toHaveBeenCalledTimes(1);
+      expect(lines).toContain(
+        'PaymentScreen: returned without payment ID, refreshing...',
+      );
+      expect(screen.queryByText(PAYMENT_TEXT.checkingTitle)).toBeNull();
+      expect(screen.queryByText(PAYMENT_TEXT.waiting)).toBeNull();
+    } else {
+      expect(page.checks).toEqual([expected]);
+      expect(page.refreshSubscription).not.toHaveBeenCalled();
+      expect(lines).toContain(
+        `PaymentScreen: returned from payment, ID: ${expected}`,
+      );
+    }
+  });
+
+  test('a link id replaces the tracked one', async () => {
+    const page = await openPage({
+      answer: () => ({status: 'processing', completed: false, retry: false}),
+    });
+    await pay();
+    await emitLink(page, 'nurvek://payment?payment_id=123');
+    await emitLink(page, 'nurvek://payment');
+    expect(page.checks).toEqual([123, 123]);
+  });
+
+  test('the checking banner shows while the refresh of a link without id runs', async () => {
+    const page = await openPage();
+    let finish: (v: boolean) => void = () => {};
+    page.refreshSubscription.mockImplementation(
+      () => new Promise<boolean>(resolve => (finish = resolve)),
+    );
+    await emitLink(page, 'nurvek://payment');
+    expect(screen.getByText(PAYMENT_TEXT.checkingTitle)).toBeTruthy();
+    await act(async () => {
+      finish(false);
+      await flushPromises();
+    });
+    expect(screen.queryByText(PAYMENT_TEXT.checkingTitle)).toBeNull();
+  });
+
+  test.each([
+    ['nurvek://payment?payment_id=9', [9]],
+    ['https://example.com/?payment_id=9', []],
+  ])('launch link %s', async (initialURL, expected) => {
+    const page = await openPage({initialURL});
+    expect(page.checks).toEqual(expected);
+    // Read once, when the page opens, not again when the tracked id changes.
+    await pay();
+    await emitLink(page, 'nurvek://payment?payment_id=10');
+    expect(page.harness.platform.links.initialReads).toBe(1);
+  });
+});
+
+describe('paying', () => {
+  test('creates the payment, opens its page and polls on the return', async () => {
+    const page = await openPage();
+    await pay();
+    expect(page.createPayment).toHaveBeenCalledWith('monthly', 11);
+    expect(page.harness.platform.links.opened).toEqual(['https://pay.test/77']);
+    expect(screen.getByText(PAYMENT_TEXT.waiting)).toBeTruthy();
+
+    await act(async () => {
+      page.harness.platform.appState.set('background');
+      page.harness.platform.appState.set('active');
+      await flushPromises();
+    });
+    expect(page.checks).toEqual([77]);
+    expect(page.harness.platform.log.lines).toContain(
+      'PaymentScreen: app returned to foreground, checking payment...',
+    );
+    // Not waiting any more: a second return checks nothing.
+    await act(async () => {
+      page.harness.platform.appState.set('inactive');
+      page.harness.platform.appState.set('active');
+      await flushPromises();
+    });
+    expect(page.checks).toEqual([77]);
+  });
+
+  test('"Проверить" polls the tracked payment', async () => {
+    const page = await openPage();
+    await pay();
+    fireEvent.press(screen.getByText(PAYMENT_TEXT.check));
+    await settle();
+    expect(page.checks).toEqual([77]);
+  });
+
+  test('a payment without id and nothing tracked stays waiting', async () => {
+    const page = await openPage({
+      create: {success: true, payLink: 'https://pay.test/x'},
+    });
+    await pay();
+    fireEvent.press(screen.getByText(PAYMENT_TEXT.check));
+    await act(async () => {
+      page.harness.platform.appState.set('background');
+      page.harness.platform.appState.set('active');
+      await flushPromises();
+    });
+    expect(page.checks).toEqual([]);
+    expect(screen.getByText(PAYMENT_TEXT.waiting)).toBeTruthy();
+  });
+
+  test('a payment page that cannot open: alert, idle, id kept', async () => {
+    const page = await openPage();
+    page.harness.platform.links.openFailure = 'no browser';
+    await pay();
+    expect(page.harness.platform.dialogs.last).toMatchObject({
+      title: 'Ошибка',
+      message: 'Не удалось открыть страницу оплаты',
+    });
+    expect(screen.queryByText(PAYMENT_TEXT.waiting)).toBeNull();
+    await emitLink(page, 'nurvek://payment');
+    expect(page.checks).toEqual([77]);
+  });
+
+  test.each([
+    [{success: false, error: 'Тариф недоступен'}, 'Тариф недоступен'],
+    [{success: false}, PAYMENT_TEXT.createFailed],
+    [{success: true, paymentId: 5}, PAYMENT_TEXT.createFailed],
+  ])('creation %j shows %p', async (create, message) => {
+    const page = await openPage({create});
+    await pay();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText(PAYMENT_TEXT.waiting)).toBeNull();
+    expect(page.harness.platform.links.opened).toEqual([]);
+    fireEvent.press(screen.getByText('Закрыть'));
+    expect(screen.queryByText(message)).toBeNull();
+  });
+
+  test('the pay button is busy while the payment is created', async () => {
+    const page = await openPage();
+    let finish: (r: ActionResult) => void = () => {};
+    page.createPayment.mockImplementation(
+      () => new Promise<ActionResult>(resolve => (finish = resolve)),
+    );
+    fireEvent.press(screen.getByLabelText('Месяц'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Банковская карта'));
+    fireEvent.press(screen.getByText('Оплатить 299 ₽'));
+    const button = screen.getByRole('button', {name: PAYMENT_TEXT.creating});
+    expect(button.props.accessibilityState).toMatchObject({
+      disabled: true,
+      busy: true,
+    });
+    fireEvent.press(button);
+    expect(page.createPayment).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      finish({success: false, error: 'x'});
+      await flushPromises();
+    });
+    expect(screen.getByText('Оплатить 299 ₽')).toBeTruthy();
+  });
+});
+
+describe('plan and method cards', () => {
+  test('per-month line, badge, devices and the current mark', async () => {
+    await openPage();
+    expect(screen.getByText('~300 ₽/мес')).toBeTruthy(); // 45 days
+    expect(screen.queryAllByText(/₽\/мес/)).toHaveLength(1); // not 30, 44, or 0
+    expect(screen.getAllByText('Выгодно')).toHaveLength(1);
+    expect(screen.getByText('5 устройств')).toBeTruthy();
+    expect(screen.getAllByText('Текущий')).toHaveLength(1);
+    expect(screen.getByText('0 ₽')).toBeTruthy();
+  });
+
+  test('choosing a tariff loads its methods; the pay button needs both', async () => {
+    const page = await openPage();
+    expect(screen.queryByText(PAYMENT_TEXT.methodsTitle)).toBeNull();
+    fireEvent.press(screen.getByLabelText('Квартал'));
+    await settle();
+    expect(page.fetchPaymentMethods).toHaveBeenCalledWith('quarterly');
+    expect(screen.getByText('₿')).toBeTruthy();
+    expect(screen.queryByText(/^Оплатить/)).toBeNull();
+    fireEvent.press(screen.getByLabelText('Криптовалюта'));
+    expect(screen.getByText('Оплатить 600 ₽')).toBeTruthy();
+    // A new tariff clears the chosen method.
+    fireEvent.press(screen.getByLabelText('Год'));
+    await settle();
+    expect(screen.queryByText(/^Оплатить/)).toBeNull();
+  });
+
+  test('no methods for the tariff', async () => {
+    const page = await openPage();
+    await act(async () => {
+      page.harness.store.mergeState({paymentMethods: []});
+    });
+    fireEvent.press(screen.getByLabelText('Месяц'));
+    await settle();
+    expect(screen.getByText(PAYMENT_TEXT.noMethods)).toBeTruthy();
+  });
+
+  test('a price missing from plans pays "Оплатить 0 ₽"', async () => {
+    const page = await openPage();
+    fireEvent.press(screen.getByLabelText('Месяц'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Банковская карта'));
+    await act(async () => {
+      page.harness.store.mergeState({plans: PLANS.slice(1)});
+    });
+    expect(screen.getByText('Оплатить 0 ₽')).toBeTruthy();
+  });
+});
+
+test('current subscription card', async () => {
+  const page = await openPage();
+  expect(screen.queryByText(PAYMENT_TEXT.currentTitle)).toBeNull();
+  await act(async () => {
+    page.harness.store.mergeState({
+      subscription: {
+        plan: 'vip',
+        status: 'expired',
+        expires_at: '2000-01-01T00:00:00Z',
+        days_remaining: 0,
+      },
+    });
+  });
+  expect(screen.getByText(PAYMENT_TEXT.currentTitle)).toBeTruthy();
+  expect(screen.getByText('vip')).toBeTruthy();
+  expect(screen.getByText('Неактивна')).toBeTruthy();
+  expect(screen.getByText('Истекла')).toBeTruthy();
+});
+
+test('leaving the page stops polling and drops late results', async () => {
+  const page = await openPage({answer: id => (id === 1 ? 'hold' : RETRY)});
+  await emitLink(page, 'nurvek://payment?payment_id=1');
+  await emitLink(page, 'nurvek://payment?payment_id=2');
+  const links = page.harness.platform.links;
+  const appState = page.harness.platform.appState;
+  expect(links.listenerCount).toBe(1);
+  expect(appState.listenerCount).toBe(1);
+  page.unmount();
+  expect(links.listenerCount).toBe(0);
+  expect(appState.listenerCount).toBe(0);
+  const before = page.checks.length;
+  const lines = page.harness.platform.log.lines.length;
+  await act(async () => {
+    page.held[0].resolve({status: 'failed', completed: false, retry: false});
+    jest.advanceTimersByTime(30000);
+    await flushPromises();
+  });
+  expect(page.checks).toHaveLength(before);
+  expect(page.harness.platform.log.lines).toHaveLength(lines);
+});
+
+test('back button', async () => {
+  const page = await openPage();
+  fireEvent.press(screen.getByRole('button', {name: 'Назад'}));
+  expect(page.onBack).toHaveBeenCalled();
+});
