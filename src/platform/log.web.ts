@@ -1,13 +1,5 @@
 import type {LogSeam} from './types';
+import {consoleLog} from './log.console';
 
-export const log = {
-  info(line: string): void {
-    console.info(line);
-  },
-  warn(line: string): void {
-    console.warn(line);
-  },
-  error(line: string): void {
-    console.error(line);
-  },
-} satisfies LogSeam;
+// Lands in the browser's developer console.
+export const log: LogSeam = consoleLog;

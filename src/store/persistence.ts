@@ -1,15 +1,13 @@
-import type {JsonObject} from '../api/types';
 import {
   PERSISTED_KEYS,
   type AppState,
   type PersistedKey,
   type PersistedRecord,
 } from './types';
+import {isObject} from './wire';
 
 const FORMAT_VERSION = 1;
 
-const isObject = (v: unknown): v is JsonObject =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const isText = (v: unknown): v is string => typeof v === 'string';
 
 /** What a stored field must look like to be restored. */

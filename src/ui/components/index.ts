@@ -26,3 +26,17 @@ export {Entering} from './Entering';
 export type {EnteringProps} from './Entering';
 export {useMounted} from './useMounted';
 export {FormPage} from './FormPage';
+export {PageHeader} from './PageHeader';
+export type {PageHeaderProps} from './PageHeader';
+export {SubscriptionText} from './SubscriptionText';
+export type {SubscriptionTextProps} from './SubscriptionText';
+export {
+  AuthFooter,
+  AuthHeading,
+  EmailField,
+  MailSentHeading,
+  PasswordField,
+  authStyles,
+  focusNextOnSubmit,
+} from './AuthForm';
+export type {AuthHeadingProps, MailSentHeadingProps} from './AuthForm';

@@ -1,17 +1,21 @@
 import React, {useRef, useState} from 'react';
-import {StyleSheet, Text} from 'react-native';
+import {Text} from 'react-native';
 import {useServices} from '../../app/services';
+import {
+  AuthFooter,
+  AuthHeading,
+  EmailField,
+  MailSentHeading,
+  authStyles,
+} from '../components/AuthForm';
 import {Entering} from '../components/Entering';
 import {
   ErrorText,
-  FooterLink,
-  FormField,
-  Glow,
   OutlineButton,
   PrimaryButton,
 } from '../components/FormControls';
 import {FormPage} from '../components/FormPage';
-import {EnvelopeIcon, KeyIcon} from '../components/icons';
+import {KeyIcon} from '../components/icons';
 import {useMounted} from '../components/useMounted';
 import {theme} from '../theme/theme';
 import type {ForgotPasswordScreenProps} from './types';
@@ -70,19 +74,12 @@ export function ForgotPasswordScreen({onLogin}: ForgotPasswordScreenProps) {
   if (sent) {
     return (
       <FormPage>
-        <Entering delay={100} duration={500} kind="fade" style={styles.center}>
-          <Glow size={112} color={theme.colors.primary} opacity={0.15}>
-            <EnvelopeIcon size={64} color={theme.colors.primary} />
-          </Glow>
-        </Entering>
-        <Entering delay={200}>
-          <Text style={styles.title}>{FORGOT_TEXTS.sentTitle}</Text>
-        </Entering>
-        <Entering delay={300}>
-          <Text style={styles.text}>{FORGOT_TEXTS.sentTo}</Text>
-          <Text style={styles.email}>{email}</Text>
-        </Entering>
-        <Entering delay={400} style={styles.actions}>
+        <MailSentHeading
+          title={FORGOT_TEXTS.sentTitle}
+          sentTo={FORGOT_TEXTS.sentTo}
+          email={email}
+        />
+        <Entering delay={400} style={authStyles.actions}>
           <PrimaryButton label={FORGOT_TEXTS.toLogin} onPress={onLogin} />
           <OutlineButton
             label={FORGOT_TEXTS.sendAgain}
@@ -95,27 +92,18 @@ export function ForgotPasswordScreen({onLogin}: ForgotPasswordScreenProps) {
 
   return (
     <FormPage>
-      <Entering delay={100} duration={500} kind="fade" style={styles.center}>
-        <Glow size={96} color={theme.colors.primary} opacity={0.15}>
-          <KeyIcon size={56} color={theme.colors.primary} />
-        </Glow>
-      </Entering>
-      <Entering delay={200}>
-        <Text style={styles.title}>{FORGOT_TEXTS.title}</Text>
-      </Entering>
-      <Entering delay={300}>
-        <Text style={styles.text}>{FORGOT_TEXTS.explain}</Text>
-      </Entering>
-      <Entering delay={400} style={styles.actions}>
-        <FormField
+      <AuthHeading
+        icon={<KeyIcon size={56} color={theme.colors.primary} />}
+        glowSize={96}
+        glowOpacity={0.15}
+        title={FORGOT_TEXTS.title}>
+        <Text style={authStyles.text}>{FORGOT_TEXTS.explain}</Text>
+      </AuthHeading>
+      <Entering delay={400} style={authStyles.actions}>
+        <EmailField
           placeholder={FORGOT_TEXTS.email}
           value={email}
           onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
           returnKeyType="send"
           onSubmitEditing={handleSubmit}
         />
@@ -127,43 +115,11 @@ export function ForgotPasswordScreen({onLogin}: ForgotPasswordScreenProps) {
           onPress={handleSubmit}
         />
       </Entering>
-      <Entering delay={600} kind="fade" style={styles.footer}>
-        <FooterLink
-          text={FORGOT_TEXTS.footer}
-          link={FORGOT_TEXTS.footerLink}
-          onPress={onLogin}
-        />
-      </Entering>
+      <AuthFooter
+        text={FORGOT_TEXTS.footer}
+        link={FORGOT_TEXTS.footerLink}
+        onPress={onLogin}
+      />
     </FormPage>
   );
 }
-
-const styles = StyleSheet.create({
-  center: {alignItems: 'center'},
-  title: {
-    marginTop: theme.spacing.lg,
-    textAlign: 'center',
-    color: theme.colors.textPrimary,
-    fontFamily: theme.typography.fontFamily,
-    fontSize: theme.typography.sizes.xxl,
-    fontWeight: theme.typography.weights.bold,
-  },
-  text: {
-    marginTop: theme.spacing.md,
-    textAlign: 'center',
-    color: theme.colors.textSecondary,
-    fontFamily: theme.typography.fontFamily,
-    fontSize: theme.typography.sizes.md,
-    lineHeight: 20,
-  },
-  email: {
-    marginTop: theme.spacing.xs,
-    textAlign: 'center',
-    color: theme.colors.primary,
-    fontFamily: theme.typography.fontFamily,
-    fontSize: theme.typography.sizes.lg,
-    fontWeight: theme.typography.weights.semibold,
-  },
-  actions: {marginTop: theme.spacing.xl, gap: theme.spacing.md},
-  footer: {marginTop: theme.spacing.xxl},
-});

@@ -7,12 +7,18 @@ import {
   View,
 } from 'react-native';
 import {useServices} from '../../app/services';
+import {
+  AuthFooter,
+  AuthHeading,
+  EmailField,
+  PasswordField,
+  authStyles,
+  focusNextOnSubmit,
+} from '../components/AuthForm';
 import {Entering} from '../components/Entering';
 import {
   ErrorText,
-  FooterLink,
   FormField,
-  Glow,
   PrimaryButton,
   TextButton,
 } from '../components/FormControls';
@@ -139,17 +145,14 @@ export function LoginScreen({
 
   return (
     <FormPage>
-      <Entering delay={100} duration={500} kind="fade" style={styles.center}>
-        <Glow size={104} color={theme.colors.primary} opacity={0.2}>
-          <FoxEmblem size={64} color={theme.colors.primary} />
-        </Glow>
-      </Entering>
-      <Entering delay={200}>
-        <Text style={styles.title}>{LOGIN_TEXTS.title}</Text>
-      </Entering>
-      <Entering delay={300}>
-        <Text style={styles.subtitle}>{LOGIN_TEXTS.subtitle}</Text>
-      </Entering>
+      <AuthHeading
+        icon={<FoxEmblem size={64} color={theme.colors.primary} />}
+        glowSize={104}
+        glowOpacity={0.2}
+        title={LOGIN_TEXTS.title}
+        brand>
+        <Text style={authStyles.subtitle}>{LOGIN_TEXTS.subtitle}</Text>
+      </AuthHeading>
       <Entering delay={350}>
         <View style={styles.tabs}>
           {(
@@ -180,27 +183,17 @@ export function LoginScreen({
       <Entering delay={400} style={styles.form}>
         {mode === 'email' ? (
           <>
-            <FormField
+            <EmailField
               placeholder={LOGIN_TEXTS.email}
               value={email}
               onChangeText={setEmail}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              textContentType="emailAddress"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordRef.current?.focus()}
+              {...focusNextOnSubmit(passwordRef)}
             />
-            <FormField
+            <PasswordField
               ref={passwordRef}
               placeholder={LOGIN_TEXTS.password}
               value={password}
               onChangeText={setPassword}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
               textContentType="password"
               returnKeyType="go"
               onSubmitEditing={submit}
@@ -227,9 +220,7 @@ export function LoginScreen({
               onChangeText={setTelegramUsername}
               autoCapitalize="none"
               autoCorrect={false}
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => codeRef.current?.focus()}
+              {...focusNextOnSubmit(codeRef)}
             />
             <FormField
               ref={codeRef}
@@ -267,35 +258,17 @@ export function LoginScreen({
           )}
         </View>
       </Entering>
-      <Entering delay={600} kind="fade" style={styles.footer}>
-        <FooterLink
-          text={LOGIN_TEXTS.footer}
-          link={LOGIN_TEXTS.footerLink}
-          onPress={onRegister}
-        />
-      </Entering>
+      <AuthFooter
+        text={LOGIN_TEXTS.footer}
+        link={LOGIN_TEXTS.footerLink}
+        onPress={onRegister}
+      />
     </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
   center: {alignItems: 'center'},
-  title: {
-    marginTop: theme.spacing.lg,
-    textAlign: 'center',
-    color: theme.colors.primary,
-    fontFamily: theme.typography.fontFamily,
-    fontSize: theme.typography.sizes.title,
-    fontWeight: theme.typography.weights.bold,
-    letterSpacing: 4,
-  },
-  subtitle: {
-    marginTop: theme.spacing.xs,
-    textAlign: 'center',
-    color: theme.colors.textMuted,
-    fontFamily: theme.typography.fontFamily,
-    fontSize: theme.typography.sizes.md,
-  },
   tabs: {
     flexDirection: 'row',
     marginTop: theme.spacing.xl,
@@ -337,5 +310,4 @@ const styles = StyleSheet.create({
     fontSize: theme.typography.sizes.sm,
     lineHeight: 20,
   },
-  footer: {marginTop: theme.spacing.xxl},
 });

@@ -14,9 +14,9 @@ import {
   GearIcon,
   RefreshIcon,
   StatusDot,
+  SubscriptionText,
   useMounted,
 } from '../components';
-import {getSubscriptionColor, getSubscriptionText} from '../theme/subscription';
 import {theme} from '../theme/theme';
 import type {MainScreenProps} from './types';
 
@@ -211,13 +211,10 @@ export function MainScreen({onSettings, onPayment}: MainScreenProps) {
           {subscription ? (
             <View style={[styles.row, styles.rowDivided]}>
               <Text style={styles.rowLabel}>{MAIN_TEXT.subscriptionRow}</Text>
-              <Text
-                style={[
-                  styles.rowValue,
-                  {color: getSubscriptionColor(subscription)},
-                ]}>
-                {getSubscriptionText(subscription)}
-              </Text>
+              <SubscriptionText
+                subscription={subscription}
+                style={styles.rowValue}
+              />
             </View>
           ) : null}
         </View>

@@ -10,9 +10,14 @@ import {
 import type {JsonValue, PaymentMethod, Plan} from '../../api/types';
 import {useAppState, useServices} from '../../app/services';
 import type {PaymentStatusResult} from '../../store/types';
-import {getSubscriptionColor, getSubscriptionText} from '../theme/subscription';
 import {theme} from '../theme/theme';
-import {ArrowLeftIcon, Entering, TextButton, useMounted} from '../components';
+import {
+  Entering,
+  PageHeader,
+  SubscriptionText,
+  TextButton,
+  useMounted,
+} from '../components';
 import {
   MAX_POLL_TICKS,
   PAYMENT_LINK_PREFIX,
@@ -378,20 +383,11 @@ export function PaymentScreen({onBack}: PaymentScreenProps) {
 
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
-        <TouchableOpacity
-          accessibilityRole="button"
-          accessibilityLabel={PAYMENT_TEXT.back}
-          hitSlop={8}
-          onPress={onBack}
-          style={styles.backButton}>
-          <ArrowLeftIcon color={theme.colors.textPrimary} />
-        </TouchableOpacity>
-        <Text accessibilityRole="header" style={styles.title}>
-          {PAYMENT_TEXT.title}
-        </Text>
-        <View style={styles.headerSpacer} />
-      </View>
+      <PageHeader
+        title={PAYMENT_TEXT.title}
+        onBack={onBack}
+        backLabel={PAYMENT_TEXT.back}
+      />
 
       <ScrollView
         ref={scrollRef}
@@ -422,13 +418,10 @@ export function PaymentScreen({onBack}: PaymentScreenProps) {
                 )}
               </Row>
               <Row label={PAYMENT_TEXT.remainingRow} last>
-                <Text
-                  style={[
-                    styles.rowValue,
-                    {color: getSubscriptionColor(subscription)},
-                  ]}>
-                  {getSubscriptionText(subscription)}
-                </Text>
+                <SubscriptionText
+                  subscription={subscription}
+                  style={styles.rowValue}
+                />
               </Row>
             </View>
           </Entering>
@@ -707,28 +700,6 @@ function MethodCard({
 
 const styles = StyleSheet.create({
   page: {flex: 1, backgroundColor: theme.colors.bgDark},
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: theme.spacing.lg,
-    paddingTop: theme.spacing.xl,
-    paddingBottom: theme.spacing.md,
-  },
-  backButton: {
-    width: 40,
-    height: 40,
-    borderRadius: theme.radius.full,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: theme.colors.bgCard,
-  },
-  headerSpacer: {width: 40, height: 40},
-  title: {
-    color: theme.colors.textPrimary,
-    fontSize: theme.typography.sizes.xl,
-    fontWeight: theme.typography.weights.bold,
-  },
   content: {
     paddingHorizontal: theme.spacing.lg,
     paddingBottom: theme.spacing.xxl,

@@ -1,14 +1,16 @@
 import React, {useRef, useState} from 'react';
-import {StyleSheet, Text, TextInput} from 'react-native';
+import {Text, TextInput} from 'react-native';
 import {useServices} from '../../app/services';
-import {Entering} from '../components/Entering';
 import {
-  ErrorText,
-  FooterLink,
-  FormField,
-  Glow,
-  PrimaryButton,
-} from '../components/FormControls';
+  AuthFooter,
+  AuthHeading,
+  EmailField,
+  PasswordField,
+  authStyles,
+  focusNextOnSubmit,
+} from '../components/AuthForm';
+import {Entering} from '../components/Entering';
+import {ErrorText, FormField, PrimaryButton} from '../components/FormControls';
 import {FormPage} from '../components/FormPage';
 import {useMounted} from '../components/useMounted';
 import {FoxEmblem} from '../theme/FoxEmblem';
@@ -97,18 +99,14 @@ export function RegisterScreen({onLogin, onVerify}: RegisterScreenProps) {
 
   return (
     <FormPage>
-      <Entering delay={100} duration={500} kind="fade" style={styles.center}>
-        <Glow size={92} color={theme.colors.primary} opacity={0.2}>
-          <FoxEmblem size={56} color={theme.colors.primary} />
-        </Glow>
-      </Entering>
-      <Entering delay={200}>
-        <Text style={styles.title}>{REGISTER_TEXTS.title}</Text>
-      </Entering>
-      <Entering delay={300}>
-        <Text style={styles.subtitle}>{REGISTER_TEXTS.subtitle}</Text>
-      </Entering>
-      <Entering delay={400} style={styles.form}>
+      <AuthHeading
+        icon={<FoxEmblem size={56} color={theme.colors.primary} />}
+        glowSize={92}
+        glowOpacity={0.2}
+        title={REGISTER_TEXTS.title}>
+        <Text style={authStyles.subtitle}>{REGISTER_TEXTS.subtitle}</Text>
+      </AuthHeading>
+      <Entering delay={400} style={authStyles.actions}>
         <FormField
           placeholder={REGISTER_TEXTS.name}
           value={name}
@@ -116,45 +114,28 @@ export function RegisterScreen({onLogin, onVerify}: RegisterScreenProps) {
           autoCapitalize="words"
           autoCorrect={false}
           textContentType="name"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => emailRef.current?.focus()}
+          {...focusNextOnSubmit(emailRef)}
         />
-        <FormField
+        <EmailField
           ref={emailRef}
           placeholder={REGISTER_TEXTS.email}
           value={email}
           onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordRef.current?.focus()}
+          {...focusNextOnSubmit(passwordRef)}
         />
-        <FormField
+        <PasswordField
           ref={passwordRef}
           placeholder={REGISTER_TEXTS.password}
           value={password}
           onChangeText={setPassword}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
           textContentType="newPassword"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => confirmationRef.current?.focus()}
+          {...focusNextOnSubmit(confirmationRef)}
         />
-        <FormField
+        <PasswordField
           ref={confirmationRef}
           placeholder={REGISTER_TEXTS.confirmation}
           value={confirmation}
           onChangeText={setConfirmation}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
           textContentType="newPassword"
           returnKeyType="go"
           onSubmitEditing={handleSubmit}
@@ -167,34 +148,11 @@ export function RegisterScreen({onLogin, onVerify}: RegisterScreenProps) {
           onPress={handleSubmit}
         />
       </Entering>
-      <Entering delay={600} kind="fade" style={styles.footer}>
-        <FooterLink
-          text={REGISTER_TEXTS.footer}
-          link={REGISTER_TEXTS.footerLink}
-          onPress={onLogin}
-        />
-      </Entering>
+      <AuthFooter
+        text={REGISTER_TEXTS.footer}
+        link={REGISTER_TEXTS.footerLink}
+        onPress={onLogin}
+      />
     </FormPage>
   );
 }
-
-const styles = StyleSheet.create({
-  center: {alignItems: 'center'},
-  title: {
-    marginTop: theme.spacing.lg,
-    textAlign: 'center',
-    color: theme.colors.textPrimary,
-    fontFamily: theme.typography.fontFamily,
-    fontSize: theme.typography.sizes.xxl,
-    fontWeight: theme.typography.weights.bold,
-  },
-  subtitle: {
-    marginTop: theme.spacing.xs,
-    textAlign: 'center',
-    color: theme.colors.textMuted,
-    fontFamily: theme.typography.fontFamily,
-    fontSize: theme.typography.sizes.md,
-  },
-  form: {marginTop: theme.spacing.xl, gap: theme.spacing.md},
-  footer: {marginTop: theme.spacing.xxl},
-});

@@ -11,18 +11,19 @@ import {
 import {useAppState, useServices} from '../../app/services';
 import type {LibboxInfo} from '../../vpn/types';
 import {
-  ArrowLeftIcon,
   Entering,
   FormField,
   OutlineButton,
+  PageHeader,
   PaperPlaneIcon,
+  PasswordField,
   PrimaryButton,
   ShareIcon,
   SpeechBubbleIcon,
+  SubscriptionText,
   TextButton,
   useMounted,
 } from '../components';
-import {getSubscriptionColor, getSubscriptionText} from '../theme/subscription';
 import {TELEGRAM_BLUE, theme} from '../theme/theme';
 import {buildDebugReport} from './debugReport';
 import {logValue} from './payment';
@@ -305,20 +306,7 @@ export function SettingsScreen({onBack, onPayment}: SettingsScreenProps) {
 
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
-        <TouchableOpacity
-          accessibilityRole="button"
-          accessibilityLabel={T.back}
-          hitSlop={8}
-          onPress={onBack}
-          style={styles.roundButton}>
-          <ArrowLeftIcon color={theme.colors.textPrimary} />
-        </TouchableOpacity>
-        <Text accessibilityRole="header" style={styles.title}>
-          {T.title}
-        </Text>
-        <View style={styles.headerSpacer} />
-      </View>
+      <PageHeader title={T.title} onBack={onBack} backLabel={T.back} />
 
       <ScrollView
         contentContainerStyle={styles.content}
@@ -341,13 +329,10 @@ export function SettingsScreen({onBack, onPayment}: SettingsScreenProps) {
             </Row>
             {subscription ? (
               <Row label={T.remaining}>
-                <Text
-                  style={[
-                    styles.value,
-                    {color: getSubscriptionColor(subscription)},
-                  ]}>
-                  {getSubscriptionText(subscription)}
-                </Text>
+                <SubscriptionText
+                  subscription={subscription}
+                  style={styles.value}
+                />
               </Row>
             ) : null}
             {subscription?.expires_at ? (
@@ -388,31 +373,22 @@ export function SettingsScreen({onBack, onPayment}: SettingsScreenProps) {
           />
           {passwordExpanded ? (
             <View style={[styles.card, styles.cardPadded]}>
-              <FormField
+              <PasswordField
                 placeholder={T.currentPassword}
                 value={currentPasswordInput}
                 onChangeText={setCurrentPasswordInput}
-                secureTextEntry
-                autoCapitalize="none"
-                autoCorrect={false}
                 style={styles.innerField}
               />
-              <FormField
+              <PasswordField
                 placeholder={T.newPassword}
                 value={newPasswordInput}
                 onChangeText={setNewPasswordInput}
-                secureTextEntry
-                autoCapitalize="none"
-                autoCorrect={false}
                 style={styles.innerField}
               />
-              <FormField
+              <PasswordField
                 placeholder={T.confirmPassword}
                 value={confirmPasswordInput}
                 onChangeText={setConfirmPasswordInput}
-                secureTextEntry
-                autoCapitalize="none"
-                autoCorrect={false}
                 style={styles.innerField}
               />
               {passwordError ? (
@@ -660,28 +636,6 @@ function IconRowButton({
 
 const styles = StyleSheet.create({
   page: {flex: 1, backgroundColor: theme.colors.bgDark},
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: theme.spacing.lg,
-    paddingTop: theme.spacing.xl,
-    paddingBottom: theme.spacing.md,
-  },
-  roundButton: {
-    width: 40,
-    height: 40,
-    borderRadius: theme.radius.full,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: theme.colors.bgCard,
-  },
-  headerSpacer: {width: 40, height: 40},
-  title: {
-    color: theme.colors.textPrimary,
-    fontSize: theme.typography.sizes.xl,
-    fontWeight: theme.typography.weights.bold,
-  },
   content: {
     paddingHorizontal: theme.spacing.lg,
     paddingBottom: theme.spacing.xxl,

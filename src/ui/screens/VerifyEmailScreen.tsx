@@ -1,15 +1,14 @@
 import React, {useEffect, useRef, useState} from 'react';
 import {StyleSheet, Text, View} from 'react-native';
 import {useServices} from '../../app/services';
+import {MailSentHeading, authStyles} from '../components/AuthForm';
 import {Entering} from '../components/Entering';
 import {
   ErrorText,
-  Glow,
   OutlineButton,
   PrimaryButton,
 } from '../components/FormControls';
 import {FormPage} from '../components/FormPage';
-import {EnvelopeIcon} from '../components/icons';
 import {useMounted} from '../components/useMounted';
 import {theme} from '../theme/theme';
 import type {VerifyEmailScreenProps} from './types';
@@ -85,24 +84,17 @@ export function VerifyEmailScreen({email, onLogin}: VerifyEmailScreenProps) {
 
   return (
     <FormPage>
-      <Entering delay={100} duration={500} kind="fade" style={styles.center}>
-        <Glow size={112} color={theme.colors.primary} opacity={0.15}>
-          <EnvelopeIcon size={64} color={theme.colors.primary} />
-        </Glow>
-      </Entering>
-      <Entering delay={200}>
-        <Text style={styles.title}>{VERIFY_TEXTS.title}</Text>
-      </Entering>
-      <Entering delay={300}>
-        <Text style={styles.text}>{VERIFY_TEXTS.sentTo}</Text>
-        <Text style={styles.email}>{email}</Text>
-      </Entering>
+      <MailSentHeading
+        title={VERIFY_TEXTS.title}
+        sentTo={VERIFY_TEXTS.sentTo}
+        email={email}
+      />
       <Entering delay={400}>
         <View style={styles.info}>
           <Text style={styles.infoText}>{VERIFY_TEXTS.info}</Text>
         </View>
       </Entering>
-      <Entering delay={500} style={styles.actions}>
+      <Entering delay={500} style={authStyles.actions}>
         <ErrorText message={error} />
         {sent ? (
           <Text style={styles.notice}>{VERIFY_TEXTS.resentNotice}</Text>
@@ -120,31 +112,6 @@ export function VerifyEmailScreen({email, onLogin}: VerifyEmailScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  center: {alignItems: 'center'},
-  title: {
-    marginTop: theme.spacing.lg,
-    textAlign: 'center',
-    color: theme.colors.textPrimary,
-    fontFamily: theme.typography.fontFamily,
-    fontSize: theme.typography.sizes.xxl,
-    fontWeight: theme.typography.weights.bold,
-  },
-  text: {
-    marginTop: theme.spacing.md,
-    textAlign: 'center',
-    color: theme.colors.textSecondary,
-    fontFamily: theme.typography.fontFamily,
-    fontSize: theme.typography.sizes.md,
-    lineHeight: 20,
-  },
-  email: {
-    marginTop: theme.spacing.xs,
-    textAlign: 'center',
-    color: theme.colors.primary,
-    fontFamily: theme.typography.fontFamily,
-    fontSize: theme.typography.sizes.lg,
-    fontWeight: theme.typography.weights.semibold,
-  },
   info: {
     marginTop: theme.spacing.xl,
     padding: theme.spacing.lg,
@@ -160,7 +127,6 @@ const styles = StyleSheet.create({
     lineHeight: 20,
     textAlign: 'center',
   },
-  actions: {marginTop: theme.spacing.xl, gap: theme.spacing.md},
   notice: {
     textAlign: 'center',
     color: theme.colors.success,
