@@ -1,12 +1,18 @@
 import {endpoints, send, type Endpoint} from '../api/endpoints';
-import type {ApiResult, JsonValue, PaymentMethod, Plan} from '../api/types';
+import type {
+  ApiResult,
+  JsonObject,
+  JsonValue,
+  PaymentMethod,
+  Plan,
+} from '../api/types';
 import type {
   ActionContext,
   ActionResult,
   AppActions,
   PaymentStatusResult,
 } from './types';
-import {asObject, detailOf, nonEmptyText, objectList, text} from './wire';
+import {detailOf, isObject, nonEmptyText, objectList, text} from './wire';
 
 type PaymentActions = Pick<
   AppActions,
@@ -35,6 +41,13 @@ function paymentIdOf(data: {[key: string]: JsonValue}): JsonValue | undefined {
   const usable = id !== undefined && id !== null && id !== '' && id !== 0;
   return usable ? id : data.id;
 }
+
+/**
+ * The body of a successful answer when it can be read as a record. A body
+ * that is a JSON text, number, list or null counts as no answer at all.
+ */
+const recordOf = (r: ApiResult): JsonObject | undefined =>
+  isObject(r.data) ? r.data : undefined;
 
 /** Whatever goes wrong while reading an answer, the caller gets a value. */
 function safely<A extends unknown[], R>(
@@ -83,7 +96,11 @@ export function createPaymentActions(ctx: ActionContext): PaymentActions {
     if (!r?.ok) {
       return [];
     }
-    const methods = objectList(asObject(r.data).methods) as PaymentMethod[];
+    const data = recordOf(r);
+    if (!data) {
+      return [];
+    }
+    const methods = objectList(data.methods) as PaymentMethod[];
     store.mergeState({paymentMethods: methods});
     return [...methods];
   };
@@ -103,7 +120,10 @@ export function createPaymentActions(ctx: ActionContext): PaymentActions {
     if (!r.ok) {
       return {success: false, error: detailOf(r.data) ?? MSG_PAYMENT_FAILED};
     }
-    const data = asObject(r.data);
+    const data = recordOf(r);
+    if (!data) {
+      return {success: false, error: MSG_NETWORK};
+    }
     const result: ActionResult = {success: true};
     const payLink = text(data.pay_link);
     if (payLink !== undefined) {
@@ -129,7 +149,10 @@ export function createPaymentActions(ctx: ActionContext): PaymentActions {
     if (!r.ok) {
       return statusResult('unknown');
     }
-    const data = asObject(r.data);
+    const data = recordOf(r);
+    if (!data) {
+      return statusResult('error');
+    }
     const completed = data.status === 'completed';
     const result: PaymentStatusResult = {
       completed,
@@ -152,10 +175,10 @@ export function createPaymentActions(ctx: ActionContext): PaymentActions {
 
   const checkTelegramLinked = async () => {
     const r = await request(endpoints.telegramCheckLinked);
-    if (!r?.ok) {
+    const data = r?.ok ? recordOf(r) : undefined;
+    if (!data) {
       return {linked: false, telegramUsername: ''};
     }
-    const data = asObject(r.data);
     return {
       linked: data.linked === true,
       telegramUsername: text(data.telegram_username) ?? '',
@@ -164,9 +187,8 @@ export function createPaymentActions(ctx: ActionContext): PaymentActions {
 
   const generateLinkToken = async () => {
     const r = await request(endpoints.telegramLinkToken);
-    const deepLink = r?.ok
-      ? nonEmptyText(asObject(r.data).deep_link)
-      : undefined;
+    const data = r?.ok ? recordOf(r) : undefined;
+    const deepLink = nonEmptyText(data?.deep_link);
     return deepLink === undefined ? undefined : {deepLink};
   };
 
@@ -175,8 +197,14 @@ export function createPaymentActions(ctx: ActionContext): PaymentActions {
     if (!r) {
       return undefined;
     }
-    const data = asObject(r.data);
-    if (!r.ok || data.available !== true) {
+    if (!r.ok) {
+      return {available: false};
+    }
+    const data = recordOf(r);
+    if (!data) {
+      return undefined;
+    }
+    if (data.available !== true) {
       return {available: false};
     }
     const offer: {available: boolean; tgLink?: string; tmeLink?: string} = {

@@ -3,6 +3,7 @@ import {FakeClock, flushPromises} from '../../test-utils/clock';
 import {json, type RouteHandler} from '../../test-utils/fakeFetch';
 import {createTestStore} from '../../test-utils/testStore';
 import {MSG_NETWORK_LONG, MSG_TG_FAILED} from '../account';
+import {MSG_NETWORK} from '../payments';
 import type {AppState, AppStore} from '../types';
 
 // Malformed answers: none may escape an action or half-merge the store.
@@ -75,23 +76,40 @@ const cases: Case[] = [
       run: s => s.fetchPlans(),
       result: Array.isArray(body) ? [{success: true}] : [],
     },
+    // A successful answer whose body is no record counts as no answer.
+    {
+      name: `fetchPaymentMethods: 200 with ${what} keeps the stored methods`,
+      routes: {'GET /payment/payment-methods?plan_id=monthly': json(body)},
+      state: {paymentMethods: [{id: 1, type: 'card', description: 'Карта'}]},
+      run: s => s.fetchPaymentMethods('monthly'),
+      result: [],
+      after: {paymentMethods: [{id: 1, type: 'card', description: 'Карта'}]},
+    },
     {
       name: `checkPaymentStatus: 200 with ${what}`,
       routes: {'GET /payment/status/1': json(body)},
+      state: {subscriptionExpired: true},
       run: s => s.checkPaymentStatus(1),
-      result: {completed: false, retry: false},
+      result: {status: 'error', completed: false, retry: false},
+      after: {subscriptionExpired: true},
     },
     {
       name: `createPayment: 200 with ${what}`,
       routes: {'POST /payment/create': json(body)},
       run: s => s.createPayment('monthly', 1),
-      result: {success: true},
+      result: {success: false, error: MSG_NETWORK},
     },
     {
       name: `fetchTelegramProxy: 200 with ${what}`,
       routes: {'GET /proxy/telegram': json(body)},
       run: s => s.fetchTelegramProxy(),
-      result: {available: false},
+      result: undefined,
+    },
+    {
+      name: `checkTelegramLinked: 200 with ${what}`,
+      routes: {'GET /telegram/check-linked': json(body)},
+      run: s => s.checkTelegramLinked(),
+      result: {linked: false, telegramUsername: ''},
     },
   ]),
   {
