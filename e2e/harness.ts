@@ -7,10 +7,12 @@ import {
   chromium,
   type Browser,
   type BrowserContext,
+  type Locator,
   type Page,
 } from 'playwright-core';
 import {createDevServer, type DevServer} from '../dev/server/app';
 import type {Fault} from '../dev/server/faults';
+import {DEV_API_KEY} from '../src/config';
 
 const ROOT = path.resolve(__dirname, '..');
 export const STATIC_DIR = path.join(ROOT, 'dist', 'web');
@@ -48,6 +50,8 @@ export interface Journey {
   consoleLines: string[];
   pageErrors: string[];
   serverLog: string[];
+  /** Every session token the backend handed out in this journey, ended ones too. */
+  issuedTokens: Set<string>;
   /** Opens the preview; `query` without the "?", e.g. "engine=fail". */
   open(query?: string): Promise<void>;
   /** Makes matching backend requests misbehave (see dev/server/faults.ts). */
@@ -63,12 +67,22 @@ export async function startJourney(browser: Browser): Promise<Journey> {
     log: line => serverLog.push(line),
   });
   const {origin} = await dev.start(0);
+  // A logout drops the token from the backend; the journey still looks for it.
+  const issuedTokens = new Set<string>();
+  const sessions = dev.state.sessions;
+  const setSession = sessions.set.bind(sessions);
+  sessions.set = (token, accountId) => {
+    issuedTokens.add(token);
+    return setSession(token, accountId);
+  };
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
     locale: 'ru-RU',
     timezoneId: 'Europe/Moscow',
   });
+  // Fail a missing text in seconds rather than half a minute.
+  context.setDefaultTimeout(10_000);
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
   context.on('console', message =>
@@ -98,6 +112,7 @@ export async function startJourney(browser: Browser): Promise<Journey> {
     consoleLines,
     pageErrors,
     serverLog,
+    issuedTokens,
     async open(query) {
       await page.goto(query ? `${origin}/?${query}` : `${origin}/`);
     },
@@ -140,4 +155,95 @@ export function linesWithSecrets(
   return journey.consoleLines.filter(line =>
     present.some(secret => line.includes(secret)),
   );
+}
+
+/**
+ * What must never reach a console line: every session token of the journey,
+ * every account's subscription token, the API key and the given passwords.
+ */
+export function journeySecrets(
+  journey: Journey,
+  passwords: readonly string[],
+): string[] {
+  const subTokens = [...journey.dev.state.accounts.values()].map(
+    account => account.subToken,
+  );
+  return [...journey.issuedTokens, ...subTokens, DEV_API_KEY, ...passwords];
+}
+
+/** The page the navigator shows now, without the one still leaving. */
+export function shownPage(page: Page, key: string): Locator {
+  return page.locator(`[data-testid="page-${key}"]:not([aria-hidden="true"])`);
+}
+
+/** Signs in on the login page and waits for the main page. */
+export async function signIn(
+  page: Page,
+  email: string,
+  password: string,
+): Promise<Locator> {
+  const login = shownPage(page, 'login');
+  await login.getByPlaceholder('Email').fill(email);
+  await login.getByPlaceholder('Пароль').fill(password);
+  await login.getByRole('button', {name: 'Войти', exact: true}).click();
+  const main = shownPage(page, 'main');
+  await main.waitFor();
+  return main;
+}
+
+/**
+ * The persisted record as the client would read it back: decrypted in the
+ * page with its own non-extractable key. Null when there is none.
+ */
+export async function storedRecord(
+  page: Page,
+): Promise<Record<string, unknown> | null> {
+  const text = await page.evaluate(`(async () => {
+    const sealed = localStorage.getItem('nurvek-storage');
+    if (sealed === null) return null;
+    const db = await new Promise((resolve, reject) => {
+      const r = indexedDB.open('nurvek');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const key = await new Promise((resolve, reject) => {
+      const r = db.transaction('keys').objectStore('keys').get('storage');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    db.close();
+    const [, iv, data] = sealed.split('.');
+    const bytes = s => Uint8Array.from(atob(s), c => c.charCodeAt(0));
+    const plain = await crypto.subtle.decrypt(
+      {name: 'AES-GCM', iv: bytes(iv), additionalData: new TextEncoder().encode('nurvek-storage')},
+      key,
+      bytes(data),
+    );
+    return new TextDecoder().decode(plain);
+  })()`);
+  return typeof text === 'string'
+    ? (JSON.parse(text) as Record<string, unknown>)
+    : null;
+}
+
+/** Polls the persisted record until `check` holds for it. */
+export async function waitForRecord(
+  page: Page,
+  check: (record: Record<string, unknown>) => boolean,
+  timeoutMs = 5_000,
+): Promise<Record<string, unknown>> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const record = await storedRecord(page);
+    if (record && check(record)) {
+      return record;
+    }
+    if (Date.now() > end) {
+      // Names only: the record holds the session token.
+      throw new Error(
+        `the stored record never matched; it holds ${Object.keys(record ?? {}).join(', ')}`,
+      );
+    }
+    await page.waitForTimeout(50);
+  }
 }

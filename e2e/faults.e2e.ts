@@ -1,0 +1,93 @@
+// The client against a misbehaving backend, through the dev server's faults.
+import assert from 'node:assert/strict';
+import {after, before, test} from 'node:test';
+import type {Browser} from 'playwright-core';
+import {
+  journeySecrets,
+  launchBrowser,
+  linesWithSecrets,
+  shownPage,
+  signIn,
+  startJourney,
+  waitForRecord,
+} from './harness';
+
+const DEMO = {email: 'demo@nurvek.dev', password: 'demo1234'};
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+test(
+  'a backend unreachable during sign-in shows the network message; a retry then works',
+  {timeout: 60_000},
+  async t => {
+    const journey = await startJourney(browser);
+    t.after(() => journey.close());
+    const {page} = journey;
+    await journey.open();
+    await journey.addFault({path: '/api/v1/client/auth', drop: true});
+    await journey.addFault({path: '/api/v1/web/login', drop: true});
+
+    const login = shownPage(page, 'login');
+    await login.getByPlaceholder('Email').fill(DEMO.email);
+    await login.getByPlaceholder('Пароль').fill(DEMO.password);
+    await login.getByRole('button', {name: 'Войти', exact: true}).click();
+    await login
+      .getByText('Ошибка сети. Проверьте подключение.', {exact: true})
+      .waitFor();
+    assert.equal(journey.dev.state.sessions.size, 0);
+    assert.ok(
+      journey.serverLog.some(
+        line => line === 'POST /api/v1/client/auth dropped',
+      ),
+    );
+
+    // Back online: the same fields sign in.
+    await journey.clearFaults();
+    await login.getByRole('button', {name: 'Войти', exact: true}).click();
+    await shownPage(page, 'main')
+      .getByText('Не подключено', {exact: true})
+      .waitFor();
+
+    assert.deepEqual(
+      linesWithSecrets(journey, journeySecrets(journey, [DEMO.password])),
+      [],
+    );
+    assert.deepEqual(journey.pageErrors, []);
+  },
+);
+
+test(
+  'a subscription document answering 404 signs the person out',
+  {timeout: 60_000},
+  async t => {
+    const journey = await startJourney(browser);
+    t.after(() => journey.close());
+    const {page} = journey;
+    await journey.open();
+    const main = await signIn(page, DEMO.email, DEMO.password);
+    await main.getByText('20 дн.', {exact: true}).waitFor();
+
+    await journey.addFault({path: '/api/sub/*', status: 404});
+    await main.getByRole('button', {name: 'Обновить'}).click();
+    await shownPage(page, 'login')
+      .getByText('Хитрее любых блокировок')
+      .waitFor();
+    // The session is gone from the stored record too: a reload stays signed out.
+    await waitForRecord(page, record => record.token === null);
+    await page.reload();
+    await shownPage(page, 'login').getByPlaceholder('Email').waitFor();
+    assert.equal(await shownPage(page, 'main').count(), 0);
+
+    assert.deepEqual(
+      linesWithSecrets(journey, journeySecrets(journey, [DEMO.password])),
+      [],
+    );
+    assert.deepEqual(journey.pageErrors, []);
+  },
+);

@@ -1,0 +1,159 @@
+// Renewing an expired subscription: the payment page of the client, the
+// backend's pay page in a new tab, and the return link back into the client.
+import assert from 'node:assert/strict';
+import {after, before, test, type TestContext} from 'node:test';
+import type {Browser, Locator, Page} from 'playwright-core';
+import {
+  journeySecrets,
+  launchBrowser,
+  linesWithSecrets,
+  screenshot,
+  shownPage,
+  signIn,
+  startJourney,
+  type Journey,
+} from './harness';
+
+const EXPIRED = {email: 'expired@nurvek.dev', password: 'expired123'};
+const PLAN = 'Квартальный';
+const METHOD = 'Банковская карта (МИР, Visa, Mastercard)';
+const PAY_BUTTON = 'Оплатить 749 ₽';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** Signs in the expired account and opens the payment page from the banner. */
+async function toPaymentPage(
+  t: TestContext,
+  shoot: boolean,
+): Promise<{journey: Journey; payment: Locator}> {
+  const journey = await startJourney(browser);
+  t.after(() => journey.close());
+  const {page} = journey;
+  await journey.open();
+  const main = await signIn(page, EXPIRED.email, EXPIRED.password);
+  // The status line and the banner title both read it.
+  await main
+    .getByText('Продлите подписку, чтобы продолжить пользоваться VPN')
+    .waitFor();
+  assert.equal(
+    await main.getByText('Подписка истекла', {exact: true}).count(),
+    2,
+  );
+  assert.equal(await main.getByRole('button', {name: 'ПОДКЛЮЧИТЬ'}).count(), 0);
+  await main.getByText('Истекла', {exact: true}).waitFor();
+  if (shoot) {
+    await screenshot(page, 'main-expired');
+  }
+
+  await main.getByRole('button', {name: 'Продлить подписку'}).click();
+  const payment = shownPage(page, 'payment');
+  await payment.getByRole('heading', {name: 'Подписка'}).waitFor();
+  await payment.getByText('ТЕКУЩАЯ ПОДПИСКА').waitFor();
+  await payment.getByText('Неактивна', {exact: true}).waitFor();
+
+  await payment.getByRole('button', {name: PLAN}).click();
+  await payment.getByRole('button', {name: METHOD}).click();
+  await payment.getByRole('button', {name: PAY_BUTTON}).waitFor();
+  if (shoot) {
+    await screenshot(page, 'payment');
+  }
+  return {journey, payment};
+}
+
+/** Presses the client's pay button and returns the pay page it opened. */
+async function openPayPage(journey: Journey, payment: Locator): Promise<Page> {
+  const [payPage] = await Promise.all([
+    journey.context.waitForEvent('page'),
+    payment.getByRole('button', {name: PAY_BUTTON}).click(),
+  ]);
+  await payPage.getByText('Оплата подписки NURVEK').waitFor();
+  await payPage.getByText('749 ₽').waitFor();
+  await payment.getByText('Ожидаем подтверждение оплаты...').waitFor();
+  return payPage;
+}
+
+function assertClean(journey: Journey): void {
+  assert.deepEqual(
+    linesWithSecrets(journey, journeySecrets(journey, [EXPIRED.password])),
+    [],
+  );
+  assert.deepEqual(journey.pageErrors, []);
+}
+
+test(
+  'an expired account pays on the pay page and comes back to an active subscription',
+  {timeout: 90_000},
+  async t => {
+    const {journey, payment} = await toPaymentPage(t, true);
+    const {page} = journey;
+    const payPage = await openPayPage(journey, payment);
+
+    await payPage.getByRole('button', {name: 'Оплатить', exact: true}).click();
+    await payPage.getByText('Платёж принят, подписка продлена.').waitFor();
+
+    // The pay page's return link reaches the client's tab on its own.
+    await payment.getByText('Оплата прошла!', {exact: true}).waitFor();
+    await payment.getByText('Подписка активирована', {exact: true}).waitFor();
+    await payment.getByText('Активна', {exact: true}).waitFor();
+    assert.ok(
+      journey.consoleLines.includes(
+        'info: PaymentScreen: returned from payment, ID: 1001',
+      ),
+      journey.consoleLines.join('\n'),
+    );
+
+    // Back leads to settings, and from there to the main page.
+    await payment.getByRole('button', {name: 'Назад'}).click();
+    await shownPage(page, 'settings')
+      .getByRole('button', {name: 'Назад'})
+      .click();
+    const main = shownPage(page, 'main');
+    await main.getByRole('button', {name: 'ПОДКЛЮЧИТЬ'}).waitFor();
+    await main.getByText('Не подключено', {exact: true}).waitFor();
+    await main.getByText(/^(89|90) дн\.$/).waitFor();
+    assert.equal(
+      await main.getByText('Подписка истекла', {exact: true}).count(),
+      0,
+    );
+    assert.equal(
+      await main.getByRole('button', {name: 'Продлить подписку'}).count(),
+      0,
+    );
+    assertClean(journey);
+  },
+);
+
+test(
+  'a payment cancelled on the pay page shows the failed banner and keeps the expiry',
+  {timeout: 90_000},
+  async t => {
+    const {journey, payment} = await toPaymentPage(t, false);
+    const payPage = await openPayPage(journey, payment);
+
+    await payPage.getByRole('button', {name: 'Отменить', exact: true}).click();
+    await payPage.getByText('Платёж отменён, деньги не списаны.').waitFor();
+
+    await payment.getByText('Оплата не прошла', {exact: true}).waitFor();
+    await payment
+      .getByText('Оплата не прошла. Попробуйте ещё раз.', {exact: true})
+      .waitFor();
+    await payment.getByText('Неактивна', {exact: true}).waitFor();
+
+    // "Закрыть" on the failed banner clears both banners.
+    await payment.getByRole('button', {name: 'Закрыть'}).first().click();
+    await payment
+      .getByText('Оплата не прошла', {exact: true})
+      .waitFor({state: 'detached'});
+    assert.equal(
+      await payment.getByText('Оплата не прошла. Попробуйте ещё раз.').count(),
+      0,
+    );
+    assertClean(journey);
+  },
+);
