@@ -16,7 +16,11 @@ import {DEV_API_KEY} from '../src/config';
 
 const ROOT = path.resolve(__dirname, '..');
 export const STATIC_DIR = path.join(ROOT, 'dist', 'web');
-export const SCREENSHOT_DIR = path.join(ROOT, 'docs', 'screenshots');
+// Screenshots go to e2e/output so a test run leaves the tree clean;
+// UPDATE_SCREENSHOTS=1 refreshes the ones in docs/screenshots.
+export const SCREENSHOT_DIR = process.env.UPDATE_SCREENSHOTS
+  ? path.join(ROOT, 'docs', 'screenshots')
+  : path.join(ROOT, 'e2e', 'output');
 
 export const VIEWPORT = {width: 390, height: 844};
 
@@ -126,7 +130,7 @@ export async function startJourney(browser: Browser): Promise<Journey> {
 }
 
 /**
- * Writes docs/screenshots/<name>.png once the entering animations have
+ * Writes <SCREENSHOT_DIR>/<name>.png once the entering animations have
  * settled (two frames alike), or after about two seconds for pages with
  * endless loops.
  */
