@@ -37,10 +37,10 @@ function readSubscription(
   }
   const left = typeof expiry === 'number' ? expiry - now : undefined;
   const sent = subscription.days_remaining;
+  // Compared as the backend sent it. The printed count is rounded up, like
+  // the hours, so it never disagrees with the colour's 3-day threshold.
   let days: number | undefined =
-    typeof sent === 'number' && Number.isFinite(sent)
-      ? Math.floor(sent)
-      : undefined;
+    typeof sent === 'number' && Number.isFinite(sent) ? sent : undefined;
   if (days === undefined && left !== undefined) {
     // The backend left the count out: derive it the way it counts, whole
     // days left, so the last day reads as hours.
@@ -95,7 +95,7 @@ export function getSubscriptionText(
         ? TEXT_LAST_DAY_UNKNOWN_HOURS
         : `${r.hours} ч.`;
     case 'days':
-      return `${r.days} дн.`;
+      return `${Math.ceil(r.days)} дн.`;
   }
 }
 

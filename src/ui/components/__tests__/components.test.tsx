@@ -2,6 +2,7 @@ import {act, fireEvent, render, screen} from '@testing-library/react-native';
 import React from 'react';
 import {
   Animated,
+  Easing,
   StyleSheet,
   type StyleProp,
   type ViewStyle,
@@ -44,6 +45,28 @@ function trackLoops() {
     },
     get started() {
       return started;
+    },
+  };
+}
+
+/** Records each timed run the components set up: [target, ms, linear?]. */
+function trackTimings() {
+  let runs: [number, number, boolean][] = [];
+  const realTiming = Animated.timing;
+  jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
+    runs.push([
+      config.toValue as number,
+      config.duration ?? -1,
+      config.easing === Easing.linear,
+    ]);
+    return realTiming(value, config);
+  });
+  return {
+    /** The runs since the last call, in a stable order. */
+    take() {
+      const taken = runs.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+      runs = [];
+      return taken;
     },
   };
 }
@@ -106,6 +129,18 @@ describe('ConnectButton', () => {
     expect(loops.running).toBe(0);
     expectNothingScheduled();
   });
+
+  test('the border turns once per 1500 ms, linearly, and is back at 0 at once', () => {
+    const timings = trackTimings();
+    const props = {isConnected: false, onPress: () => {}};
+    const view = render(<ConnectButton {...props} isConnecting />);
+    expect(timings.take()).toEqual([[360, 1500, true]]);
+    const set = jest.spyOn(Animated.Value.prototype, 'setValue');
+    view.rerender(<ConnectButton {...props} isConnecting={false} />);
+    expect(set).toHaveBeenCalledWith(0);
+    // Only the touchable's own feedback fade may run: no timed return to 0.
+    expect(timings.take().filter(([to]) => to !== 1)).toEqual([]);
+  });
 });
 
 describe('StatusDot', () => {
@@ -134,6 +169,15 @@ describe('StatusDot', () => {
     view.unmount();
     expect(loops.running).toBe(0);
     expectNothingScheduled();
+  });
+
+  test('the pulse goes to 1 and to 0.3, 500 ms each', () => {
+    const timings = trackTimings();
+    render(<StatusDot status="connecting" />);
+    expect(timings.take()).toEqual([
+      [0.3, 500, false],
+      [1, 500, false],
+    ]);
   });
 });
 
@@ -190,6 +234,56 @@ describe('FoxLogo', () => {
       ).toMatchObject({borderColor: ring, borderTopColor: top});
     },
   );
+
+  test.each<[string, boolean, boolean, [number, number, boolean][]]>([
+    [
+      'at rest: all return over 300 ms, glow to 0.15',
+      false,
+      false,
+      [
+        [0, 300, false],
+        [0.15, 300, false],
+        [1, 300, false],
+      ],
+    ],
+    [
+      'connecting: linear turn per 2000 ms, glow 0.6 / 0.3 per 750 ms, still emblem',
+      false,
+      true,
+      [
+        [0.3, 750, false],
+        [0.6, 750, false],
+        [1, 300, false],
+        [360, 2000, true],
+      ],
+    ],
+    [
+      'connected: ring back over 300 ms, glow to 0.5, breathing 1.02 / 1 per 1000 ms',
+      true,
+      false,
+      [
+        [0, 300, false],
+        [0.5, 300, false],
+        [1, 1000, false],
+        [1.02, 1000, false],
+      ],
+    ],
+    [
+      'connected and connecting: turn and pulse, emblem still',
+      true,
+      true,
+      [
+        [0.3, 750, false],
+        [0.6, 750, false],
+        [1, 300, false],
+        [360, 2000, true],
+      ],
+    ],
+  ])('%s', (_name, isConnected, isConnecting, runs) => {
+    const timings = trackTimings();
+    render(<FoxLogo isConnected={isConnected} isConnecting={isConnecting} />);
+    expect(timings.take()).toEqual(runs);
+  });
 
   test('loops follow the state: turn and pulse while connecting, breathing while connected', () => {
     const loops = trackLoops();

@@ -92,6 +92,24 @@ describe('VerifyEmailScreen', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  test('a resend answered after leaving starts no timer', async () => {
+    let resolve!: (r: ActionResult) => void;
+    const {unmount} = setup({
+      resendVerification: jest.fn(
+        () => new Promise<ActionResult>(r => (resolve = r)),
+      ),
+    });
+    settle();
+    await press('Отправить повторно');
+    unmount();
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await act(async () => resolve({success: true}));
+    settle();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   test('"Отправка..." while sending, dimmed and busy', async () => {
     let resolve!: (r: ActionResult) => void;
     const resendVerification = jest.fn(

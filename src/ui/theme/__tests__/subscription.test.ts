@@ -110,6 +110,20 @@ describe('subscription presentation', () => {
       true,
     ],
     [
+      'a fractional count is compared as sent: 3.5 is more than 3',
+      sub({expires_at: at(4 * DAY), days_remaining: 3.5}),
+      GREEN,
+      '4 дн.',
+      true,
+    ],
+    [
+      'a fractional count under 1 is not the last day',
+      sub({expires_at: at(20 * HOUR), days_remaining: 0.5}),
+      ORANGE,
+      '1 дн.',
+      true,
+    ],
+    [
       'status other than active',
       sub({status: 'suspended', expires_at: at(10 * DAY), days_remaining: 10}),
       GREEN,
