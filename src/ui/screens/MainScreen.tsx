@@ -194,7 +194,10 @@ export function MainScreen({onSettings, onPayment}: MainScreenProps) {
 
       <View style={styles.messageSlot}>
         {showMessage ? (
-          <Text accessibilityRole="alert" style={styles.message}>
+          <Text
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            style={styles.message}>
             {message}
           </Text>
         ) : null}

@@ -441,6 +441,7 @@ export function PaymentScreen({onBack}: PaymentScreenProps) {
             <View style={[styles.banner, styles.errorBanner]}>
               <Text
                 accessibilityRole="alert"
+                accessibilityLiveRegion="polite"
                 style={[styles.bannerText, styles.errorText]}>
                 {errorMessage}
               </Text>
@@ -551,7 +552,7 @@ function StateBanner({
     case 'waiting':
       return (
         <Entering key="waiting" delay={0} kind="fade" duration={300}>
-          <View style={styles.banner}>
+          <View style={styles.banner} accessibilityLiveRegion="polite">
             <ActivityIndicator size="small" color={theme.colors.primary} />
             <Text style={[styles.bannerText, styles.bannerGrow]}>
               {PAYMENT_TEXT.waiting}

@@ -85,7 +85,11 @@ describe('handleToggle', () => {
       finish(false);
       await flushPromises();
     });
-    expect(screen.getByText(MAIN_TEXT.connectFailed)).toBeTruthy();
+    // Announced to screen readers like the sign-in pages' errors.
+    expect(screen.getByText(MAIN_TEXT.connectFailed).props).toMatchObject({
+      accessibilityLiveRegion: 'polite',
+      accessibilityRole: 'alert',
+    });
 
     fireEvent.press(screen.getByRole('button', {name: 'ПОДКЛЮЧИТЬ'}));
     expect(screen.queryByText(MAIN_TEXT.connectFailed)).toBeNull();

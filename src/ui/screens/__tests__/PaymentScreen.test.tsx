@@ -456,7 +456,10 @@ describe('paying', () => {
   ])('creation %j shows %p', async (create, message) => {
     const page = await openPage({create});
     await pay();
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText(message).props).toMatchObject({
+      accessibilityLiveRegion: 'polite',
+      accessibilityRole: 'alert',
+    });
     expect(screen.queryByText(PAYMENT_TEXT.waiting)).toBeNull();
     expect(page.harness.platform.links.opened).toEqual([]);
     fireEvent.press(screen.getByText('Закрыть'));
