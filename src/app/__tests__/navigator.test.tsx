@@ -89,6 +89,11 @@ async function start(
     h.store.mergeState(options.state);
   }
   const view = render(<AppRoot services={h.services} />);
+  // A restore still reading and the launch-link answer land right after
+  // mount: enter act before any of them can run.
+  await act(async () => {
+    await flushPromises();
+  });
   return {...h, view};
 }
 
