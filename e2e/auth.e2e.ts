@@ -1,16 +1,11 @@
 // Signing in, registering and recovering a password in the preview, each
 // journey against its own fresh backend and browser profile.
 import assert from 'node:assert/strict';
-import {after, before, test, type TestContext} from 'node:test';
-import type {Browser} from 'playwright-core';
 import {
-  journeySecrets,
-  launchBrowser,
-  linesWithSecrets,
+  journeyTest,
   screenshot,
   shownPage,
   signIn,
-  startJourney,
   type Journey,
 } from './harness';
 
@@ -23,49 +18,32 @@ const NEW_ACCOUNT = {
   password: 'fresh-secret-42',
 };
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-async function begin(t: TestContext, query?: string): Promise<Journey> {
-  const journey = await startJourney(browser);
-  t.after(() => journey.close());
-  await journey.open(query);
+/** Opens the preview and waits for the login page. */
+async function begin(journey: Journey): Promise<void> {
+  await journey.open();
   await shownPage(journey.page, 'login')
     .getByText('Хитрее любых блокировок')
     .waitFor();
-  return journey;
 }
 
-function assertClean(journey: Journey, passwords: readonly string[]): void {
-  assert.deepEqual(
-    linesWithSecrets(journey, journeySecrets(journey, passwords)),
-    [],
-  );
-  assert.deepEqual(journey.pageErrors, []);
-}
+journeyTest(
+  'e-mail sign-in lands on the main page',
+  async ({journey, page}) => {
+    await begin(journey);
+    await screenshot(page, 'login');
 
-test('e-mail sign-in lands on the main page', {timeout: 60_000}, async t => {
-  const journey = await begin(t);
-  const {page} = journey;
-  await screenshot(page, 'login');
+    const main = await signIn(page, DEMO.email, DEMO.password);
+    await main.getByText('Не подключено', {exact: true}).waitFor();
+    await main.getByRole('button', {name: 'ПОДКЛЮЧИТЬ'}).waitFor();
+    await main.getByText('20 дн.', {exact: true}).waitFor();
+  },
+);
 
-  const main = await signIn(page, DEMO.email, DEMO.password);
-  await main.getByText('Не подключено', {exact: true}).waitFor();
-  await main.getByRole('button', {name: 'ПОДКЛЮЧИТЬ'}).waitFor();
-  await main.getByText('20 дн.', {exact: true}).waitFor();
-  assertClean(journey, [DEMO.password]);
-});
-
-test(
+journeyTest(
   'a wrong password shows the message and keeps what was typed',
-  {timeout: 60_000},
-  async t => {
-    const journey = await begin(t);
+  {secrets: [WRONG_PASSWORD]},
+  async ({journey}) => {
+    await begin(journey);
     const login = shownPage(journey.page, 'login');
     await login.getByPlaceholder('Email').fill(DEMO.email);
     await login.getByPlaceholder('Пароль').fill(WRONG_PASSWORD);
@@ -85,16 +63,13 @@ test(
     assert.ok(
       await login.getByRole('button', {name: 'Войти', exact: true}).isEnabled(),
     );
-    assertClean(journey, [DEMO.password, WRONG_PASSWORD]);
   },
 );
 
-test(
+journeyTest(
   'an unverified address goes to the verification page showing it',
-  {timeout: 60_000},
-  async t => {
-    const journey = await begin(t);
-    const {page} = journey;
+  async ({journey, page}) => {
+    await begin(journey);
     const login = shownPage(page, 'login');
     await login.getByPlaceholder('Email').fill(UNVERIFIED.email);
     await login.getByPlaceholder('Пароль').fill(UNVERIFIED.password);
@@ -118,16 +93,13 @@ test(
 
     await verify.getByRole('button', {name: 'Перейти ко входу'}).click();
     await shownPage(page, 'login').getByPlaceholder('Email').waitFor();
-    assertClean(journey, [UNVERIFIED.password]);
   },
 );
 
-test(
+journeyTest(
   'Telegram sign-in with the bot code lands on the main page',
-  {timeout: 60_000},
-  async t => {
-    const journey = await begin(t);
-    const {page} = journey;
+  async ({journey, page}) => {
+    await begin(journey);
     const login = shownPage(page, 'login');
     await login.getByRole('button', {name: 'Telegram', exact: true}).click();
     await login.getByText('2. Отправьте команду /login').waitFor();
@@ -140,16 +112,15 @@ test(
     const main = shownPage(page, 'main');
     await main.getByText('Не подключено', {exact: true}).waitFor();
     await main.getByRole('button', {name: 'ПОДКЛЮЧИТЬ'}).waitFor();
-    assertClean(journey, []);
   },
 );
 
-test(
+journeyTest(
   'registration leads to the verification page; the mailed link opens the trial',
-  {timeout: 60_000},
-  async t => {
-    const journey = await begin(t);
-    const {page, context} = journey;
+  {secrets: [NEW_ACCOUNT.password]},
+  async ({journey, page}) => {
+    await begin(journey);
+    const {context} = journey;
     await shownPage(page, 'login')
       .getByRole('button', {name: 'Зарегистрироваться'})
       .click();
@@ -195,16 +166,13 @@ test(
     await shownPage(page, 'settings')
       .getByText('Пробная', {exact: true})
       .waitFor();
-    assertClean(journey, [NEW_ACCOUNT.password]);
   },
 );
 
-test(
+journeyTest(
   'password recovery shows the confirmation view and can go back to the form',
-  {timeout: 60_000},
-  async t => {
-    const journey = await begin(t);
-    const {page} = journey;
+  async ({journey, page}) => {
+    await begin(journey);
     await shownPage(page, 'login')
       .getByRole('button', {name: 'Забыли пароль?'})
       .click();
@@ -229,16 +197,13 @@ test(
       await forgot.getByPlaceholder('Email').inputValue(),
       DEMO.email,
     );
-    assertClean(journey, [DEMO.password]);
   },
 );
 
-test(
+journeyTest(
   'a reload keeps the session: the restored record shows the main page and the user',
-  {timeout: 60_000},
-  async t => {
-    const journey = await begin(t);
-    const {page} = journey;
+  async ({journey, page}) => {
+    await begin(journey);
     const main = await signIn(page, DEMO.email, DEMO.password);
     await main.getByText('20 дн.', {exact: true}).waitFor();
     await page.waitForFunction(
@@ -255,6 +220,5 @@ test(
       .waitFor();
     // The restored token is the one the sign-in got, still valid.
     assert.equal(journey.issuedTokens.size, 1);
-    assertClean(journey, [DEMO.password]);
   },
 );

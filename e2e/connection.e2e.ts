@@ -1,35 +1,14 @@
 // Connecting and disconnecting on the main page with the simulated engine.
 import assert from 'node:assert/strict';
-import {after, before, test} from 'node:test';
-import type {Browser} from 'playwright-core';
-import {
-  journeySecrets,
-  launchBrowser,
-  linesWithSecrets,
-  screenshot,
-  signIn,
-  startJourney,
-} from './harness';
+import {journeyTest, screenshot, signIn} from './harness';
 
 const DEMO = {email: 'demo@nurvek.dev', password: 'demo1234'};
 const CONNECT_FAILED =
   'Не удалось подключиться. Проверьте интернет и подписку.';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-test(
+journeyTest(
   'connect shows "Защищено", disconnect brings back "Не подключено"',
-  {timeout: 60_000},
-  async t => {
-    const journey = await startJourney(browser);
-    t.after(() => journey.close());
-    const {page} = journey;
+  async ({journey, page}) => {
     await journey.open('engine=ok');
     const main = await signIn(page, DEMO.email, DEMO.password);
     await main.getByText('Не подключено', {exact: true}).waitFor();
@@ -46,22 +25,12 @@ test(
     await main.getByText('Не подключено', {exact: true}).waitFor();
     await main.getByRole('button', {name: 'ПОДКЛЮЧИТЬ'}).waitFor();
     assert.equal(await main.getByText(CONNECT_FAILED).count(), 0);
-
-    assert.deepEqual(
-      linesWithSecrets(journey, journeySecrets(journey, [DEMO.password])),
-      [],
-    );
-    assert.deepEqual(journey.pageErrors, []);
   },
 );
 
-test(
+journeyTest(
   'with engine=fail a connect shows the failure message and stays disconnected',
-  {timeout: 60_000},
-  async t => {
-    const journey = await startJourney(browser);
-    t.after(() => journey.close());
-    const {page} = journey;
+  async ({journey, page}) => {
     await journey.open('engine=fail');
     const main = await signIn(page, DEMO.email, DEMO.password);
     await main.getByText('20 дн.', {exact: true}).waitFor();
@@ -74,11 +43,5 @@ test(
     // A second press clears the message before trying again, then fails again.
     await main.getByRole('button', {name: 'ПОДКЛЮЧИТЬ'}).click();
     await main.getByText(CONNECT_FAILED, {exact: true}).waitFor();
-
-    assert.deepEqual(
-      linesWithSecrets(journey, journeySecrets(journey, [DEMO.password])),
-      [],
-    );
-    assert.deepEqual(journey.pageErrors, []);
   },
 );

@@ -1,34 +1,12 @@
 // The client against a misbehaving backend, through the dev server's faults.
 import assert from 'node:assert/strict';
-import {after, before, test} from 'node:test';
-import type {Browser} from 'playwright-core';
-import {
-  journeySecrets,
-  launchBrowser,
-  linesWithSecrets,
-  shownPage,
-  signIn,
-  startJourney,
-  waitForRecord,
-} from './harness';
+import {journeyTest, shownPage, signIn, waitForRecord} from './harness';
 
 const DEMO = {email: 'demo@nurvek.dev', password: 'demo1234'};
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-test(
+journeyTest(
   'a backend unreachable during sign-in shows the network message; a retry then works',
-  {timeout: 60_000},
-  async t => {
-    const journey = await startJourney(browser);
-    t.after(() => journey.close());
-    const {page} = journey;
+  async ({journey, page}) => {
     await journey.open();
     await journey.addFault({path: '/api/v1/client/auth', drop: true});
     await journey.addFault({path: '/api/v1/web/login', drop: true});
@@ -53,22 +31,12 @@ test(
     await shownPage(page, 'main')
       .getByText('Не подключено', {exact: true})
       .waitFor();
-
-    assert.deepEqual(
-      linesWithSecrets(journey, journeySecrets(journey, [DEMO.password])),
-      [],
-    );
-    assert.deepEqual(journey.pageErrors, []);
   },
 );
 
-test(
+journeyTest(
   'a subscription document answering 404 signs the person out',
-  {timeout: 60_000},
-  async t => {
-    const journey = await startJourney(browser);
-    t.after(() => journey.close());
-    const {page} = journey;
+  async ({journey, page}) => {
     await journey.open();
     const main = await signIn(page, DEMO.email, DEMO.password);
     await main.getByText('20 дн.', {exact: true}).waitFor();
@@ -83,11 +51,5 @@ test(
     await page.reload();
     await shownPage(page, 'login').getByPlaceholder('Email').waitFor();
     assert.equal(await shownPage(page, 'main').count(), 0);
-
-    assert.deepEqual(
-      linesWithSecrets(journey, journeySecrets(journey, [DEMO.password])),
-      [],
-    );
-    assert.deepEqual(journey.pageErrors, []);
   },
 );

@@ -1,8 +1,10 @@
 // Browser-test harness: a fresh development backend serving the built preview
 // and a fresh Chromium profile per journey, with every console line and page
 // error of the journey collected.
+import assert from 'node:assert/strict';
 import {mkdir, writeFile} from 'node:fs/promises';
 import path from 'node:path';
+import {after, test} from 'node:test';
 import {
   chromium,
   type Browser,
@@ -12,6 +14,7 @@ import {
 } from 'playwright-core';
 import {createDevServer, type DevServer} from '../dev/server/app';
 import type {Fault} from '../dev/server/faults';
+import {SEED_ACCOUNTS} from '../dev/server/state';
 import {DEV_API_KEY} from '../src/config';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -129,6 +132,77 @@ export async function startJourney(browser: Browser): Promise<Journey> {
   };
 }
 
+let fileBrowser: Promise<Browser> | undefined;
+let closesBrowser = false;
+
+/** The Chromium of this test file, launched by its first journey. */
+function sharedBrowser(): Promise<Browser> {
+  fileBrowser ??= launchBrowser();
+  return fileBrowser;
+}
+
+/** Registered at file level: an `after` inside a test would end with it. */
+function closeBrowserAfterFile(): void {
+  if (closesBrowser) {
+    return;
+  }
+  closesBrowser = true;
+  after(async () => {
+    await fileBrowser?.then(
+      browser => browser.close(),
+      () => undefined,
+    );
+  });
+}
+
+export interface JourneyOptions {
+  /** Default 60 s. */
+  timeout?: number;
+  /** Typed secrets beyond the seeded passwords, e.g. a new account's. */
+  secrets?: readonly string[];
+}
+
+export type JourneyBody = (run: {
+  journey: Journey;
+  page: Page;
+}) => Promise<void>;
+
+/**
+ * A test on a fresh backend and profile in the file's Chromium. Once the body
+ * has passed, no console line may hold a secret and no page may have thrown.
+ */
+export function journeyTest(name: string, body: JourneyBody): void;
+export function journeyTest(
+  name: string,
+  options: JourneyOptions,
+  body: JourneyBody,
+): void;
+export function journeyTest(
+  name: string,
+  optionsOrBody: JourneyOptions | JourneyBody,
+  maybeBody?: JourneyBody,
+): void {
+  const [options, body] =
+    typeof optionsOrBody === 'function'
+      ? [{}, optionsOrBody]
+      : [optionsOrBody, maybeBody];
+  if (!body) {
+    throw new Error(`journey "${name}" has no body`);
+  }
+  const {timeout = 60_000, secrets = []} = options;
+  closeBrowserAfterFile();
+  test(name, {timeout}, async t => {
+    const journey = await startJourney(await sharedBrowser());
+    t.after(() => journey.close());
+    await body({journey, page: journey.page});
+    assert.deepEqual(
+      linesWithSecrets(journey, journeySecrets(journey, secrets)),
+      [],
+    );
+    assert.deepEqual(journey.pageErrors, []);
+  });
+}
+
 /**
  * Writes <SCREENSHOT_DIR>/<name>.png once the entering animations have
  * settled (two frames alike), or after about two seconds for pages with
@@ -161,18 +235,29 @@ export function linesWithSecrets(
   );
 }
 
+const SEED_PASSWORDS = SEED_ACCOUNTS.flatMap(seed =>
+  seed.password === undefined ? [] : [seed.password],
+);
+
 /**
  * What must never reach a console line: every session token of the journey,
- * every account's subscription token, the API key and the given passwords.
+ * every account's subscription token, the API key, the seeded accounts'
+ * passwords and the given ones.
  */
 export function journeySecrets(
   journey: Journey,
-  passwords: readonly string[],
+  passwords: readonly string[] = [],
 ): string[] {
   const subTokens = [...journey.dev.state.accounts.values()].map(
     account => account.subToken,
   );
-  return [...journey.issuedTokens, ...subTokens, DEV_API_KEY, ...passwords];
+  return [
+    ...journey.issuedTokens,
+    ...subTokens,
+    DEV_API_KEY,
+    ...SEED_PASSWORDS,
+    ...passwords,
+  ];
 }
 
 /** The page the navigator shows now, without the one still leaving. */
@@ -196,15 +281,10 @@ export async function signIn(
 }
 
 /**
- * The persisted record as the client would read it back: decrypted in the
- * page with its own non-extractable key. Null when there is none.
+ * In-page expression: a promise of the client's storage CryptoKey as kept in
+ * IndexedDB (undefined when there is none).
  */
-export async function storedRecord(
-  page: Page,
-): Promise<Record<string, unknown> | null> {
-  const text = await page.evaluate(`(async () => {
-    const sealed = localStorage.getItem('nurvek-storage');
-    if (sealed === null) return null;
+export const STORAGE_KEY_IN_PAGE = `(async () => {
     const db = await new Promise((resolve, reject) => {
       const r = indexedDB.open('nurvek');
       r.onsuccess = () => resolve(r.result);
@@ -216,6 +296,20 @@ export async function storedRecord(
       r.onerror = () => reject(r.error);
     });
     db.close();
+    return key;
+  })()`;
+
+/**
+ * The persisted record as the client would read it back: decrypted in the
+ * page with its own non-extractable key. Null when there is none.
+ */
+export async function storedRecord(
+  page: Page,
+): Promise<Record<string, unknown> | null> {
+  const text = await page.evaluate(`(async () => {
+    const sealed = localStorage.getItem('nurvek-storage');
+    if (sealed === null) return null;
+    const key = await ${STORAGE_KEY_IN_PAGE};
     const [, iv, data] = sealed.split('.');
     const bytes = s => Uint8Array.from(atob(s), c => c.charCodeAt(0));
     const plain = await crypto.subtle.decrypt(

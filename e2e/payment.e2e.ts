@@ -1,16 +1,12 @@
 // Renewing an expired subscription: the payment page of the client, the
 // backend's pay page in a new tab, and the return link back into the client.
 import assert from 'node:assert/strict';
-import {after, before, test, type TestContext} from 'node:test';
-import type {Browser, Locator, Page} from 'playwright-core';
+import type {Locator, Page} from 'playwright-core';
 import {
-  journeySecrets,
-  launchBrowser,
-  linesWithSecrets,
+  journeyTest,
   screenshot,
   shownPage,
   signIn,
-  startJourney,
   type Journey,
 } from './harness';
 
@@ -19,21 +15,11 @@ const PLAN = 'Квартальный';
 const METHOD = 'Банковская карта (МИР, Visa, Mastercard)';
 const PAY_BUTTON = 'Оплатить 749 ₽';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
 /** Signs in the expired account and opens the payment page from the banner. */
 async function toPaymentPage(
-  t: TestContext,
+  journey: Journey,
   shoot: boolean,
-): Promise<{journey: Journey; payment: Locator}> {
-  const journey = await startJourney(browser);
-  t.after(() => journey.close());
+): Promise<Locator> {
   const {page} = journey;
   await journey.open();
   const main = await signIn(page, EXPIRED.email, EXPIRED.password);
@@ -63,7 +49,7 @@ async function toPaymentPage(
   if (shoot) {
     await screenshot(page, 'payment');
   }
-  return {journey, payment};
+  return payment;
 }
 
 /** Presses the client's pay button and returns the pay page it opened. */
@@ -78,20 +64,11 @@ async function openPayPage(journey: Journey, payment: Locator): Promise<Page> {
   return payPage;
 }
 
-function assertClean(journey: Journey): void {
-  assert.deepEqual(
-    linesWithSecrets(journey, journeySecrets(journey, [EXPIRED.password])),
-    [],
-  );
-  assert.deepEqual(journey.pageErrors, []);
-}
-
-test(
+journeyTest(
   'an expired account pays on the pay page and comes back to an active subscription',
   {timeout: 90_000},
-  async t => {
-    const {journey, payment} = await toPaymentPage(t, true);
-    const {page} = journey;
+  async ({journey, page}) => {
+    const payment = await toPaymentPage(journey, true);
     const payPage = await openPayPage(journey, payment);
 
     await payPage.getByRole('button', {name: 'Оплатить', exact: true}).click();
@@ -125,15 +102,14 @@ test(
       await main.getByRole('button', {name: 'Продлить подписку'}).count(),
       0,
     );
-    assertClean(journey);
   },
 );
 
-test(
+journeyTest(
   'a payment cancelled on the pay page shows the failed banner and keeps the expiry',
   {timeout: 90_000},
-  async t => {
-    const {journey, payment} = await toPaymentPage(t, false);
+  async ({journey}) => {
+    const payment = await toPaymentPage(journey, false);
     const payPage = await openPayPage(journey, payment);
 
     await payPage.getByRole('button', {name: 'Отменить', exact: true}).click();
@@ -154,6 +130,5 @@ test(
       await payment.getByText('Оплата не прошла. Попробуйте ещё раз.').count(),
       0,
     );
-    assertClean(journey);
   },
 );

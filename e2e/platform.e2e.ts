@@ -1,24 +1,14 @@
 // The browser forms of the platform seams, through the running preview:
 // encrypted storage, launch and incoming links.
 import assert from 'node:assert/strict';
-import {after, before, test} from 'node:test';
-import type {Browser, Page} from 'playwright-core';
-import {DEV_API_KEY} from '../src/config';
-import {launchBrowser, linesWithSecrets, startJourney} from './harness';
+import type {Page} from 'playwright-core';
+import {STORAGE_KEY_IN_PAGE, journeyTest} from './harness';
 
 const DEMO = {email: 'demo@nurvek.dev', password: 'demo1234'};
 const SIGNED_OUT = 'Хитрее любых блокировок';
 const SIGNED_IN = 'Не подключено';
 const PAYMENT_TITLE = 'Подписка';
 const PAYMENT_LINK = 'nurvek://payment?payment_id=5';
-
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
 
 async function signIn(page: Page): Promise<void> {
   await page.getByPlaceholder('Email').fill(DEMO.email);
@@ -33,17 +23,7 @@ async function storedState(page: Page): Promise<{
   key: {type: string; extractable: boolean; algorithm: string} | null;
 }> {
   return page.evaluate(`(async () => {
-    const db = await new Promise((resolve, reject) => {
-      const r = indexedDB.open('nurvek');
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    const key = await new Promise((resolve, reject) => {
-      const r = db.transaction('keys').objectStore('keys').get('storage');
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    db.close();
+    const key = await ${STORAGE_KEY_IN_PAGE};
     return {
       record: localStorage.getItem('nurvek-storage'),
       key: key ? {type: key.type, extractable: key.extractable, algorithm: key.algorithm.name} : null,
@@ -51,13 +31,9 @@ async function storedState(page: Page): Promise<{
   })()`);
 }
 
-test(
+journeyTest(
   'the session is stored only as ciphertext and comes back after a reload',
-  {timeout: 60_000},
-  async t => {
-    const journey = await startJourney(browser);
-    t.after(() => journey.close());
-    const {page} = journey;
+  async ({journey, page}) => {
     await journey.open();
     await signIn(page);
 
@@ -80,22 +56,12 @@ test(
 
     await page.reload();
     await page.getByText(SIGNED_IN).waitFor();
-
-    assert.deepEqual(
-      linesWithSecrets(journey, [...tokens, DEMO.password, DEV_API_KEY]),
-      [],
-    );
-    assert.deepEqual(journey.pageErrors, []);
   },
 );
 
-test(
+journeyTest(
   'a record that does not decrypt reads as none: signed out, no crash',
-  {timeout: 60_000},
-  async t => {
-    const journey = await startJourney(browser);
-    t.after(() => journey.close());
-    const {page} = journey;
+  async ({journey, page}) => {
     await journey.open();
     await signIn(page);
     await page.waitForFunction(
@@ -111,17 +77,12 @@ test(
   })()`);
     await page.reload();
     await page.getByText(SIGNED_OUT).waitFor();
-    assert.deepEqual(journey.pageErrors, []);
   },
 );
 
-test(
+journeyTest(
   'a ?link= launch link opens the payment page once signed in, and leaves the address',
-  {timeout: 60_000},
-  async t => {
-    const journey = await startJourney(browser);
-    t.after(() => journey.close());
-    const {page} = journey;
+  async ({journey, page}) => {
     await journey.open(`engine=ok&link=${encodeURIComponent(PAYMENT_LINK)}`);
     await page.getByText(SIGNED_OUT).waitFor();
     assert.equal(new URL(page.url()).search, '?engine=ok');
@@ -135,7 +96,6 @@ test(
         'info: App: initial deep link → payment screen',
       ),
     );
-    assert.deepEqual(journey.pageErrors, []);
   },
 );
 
@@ -149,10 +109,7 @@ for (const [how, send] of [
     `window.dispatchEvent(new CustomEvent('nurvek-link', {detail: ${JSON.stringify(PAYMENT_LINK)}}))`,
   ],
 ] as const) {
-  test(`${how} arrives as an incoming link`, {timeout: 60_000}, async t => {
-    const journey = await startJourney(browser);
-    t.after(() => journey.close());
-    const {page} = journey;
+  journeyTest(`${how} arrives as an incoming link`, async ({journey, page}) => {
     await journey.open();
     await signIn(page);
 
@@ -163,6 +120,5 @@ for (const [how, send] of [
         'info: App: deep link → navigating to payment screen',
       ),
     );
-    assert.deepEqual(journey.pageErrors, []);
   });
 }

@@ -1,16 +1,12 @@
 // The settings page against the backend: the custom link, auto-connect, the
 // engine's logs and the logout.
 import assert from 'node:assert/strict';
-import {after, before, test, type TestContext} from 'node:test';
-import type {Browser, Locator} from 'playwright-core';
+import type {Locator} from 'playwright-core';
 import {
-  journeySecrets,
-  launchBrowser,
-  linesWithSecrets,
+  journeyTest,
   screenshot,
   shownPage,
   signIn,
-  startJourney,
   type Journey,
   waitForRecord,
 } from './harness';
@@ -21,23 +17,12 @@ const CUSTOM_LINK =
   'vless://0b6f2c1e-9a35-4d7e-8f10-3c2d1e4f5a6b@198.51.100.7:443?security=reality&sni=example.org&pbk=Q2hhbmdlTWVQbGVhc2VDaGFuZ2VNZVBsZWFzZTEyMzQ&sid=ab12#mine';
 const AUTO_CONNECT = 'Автоподключение при запуске';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-async function toSettings(
-  t: TestContext,
-): Promise<{journey: Journey; settings: Locator}> {
-  const journey = await startJourney(browser);
-  t.after(() => journey.close());
+/** Signs in the demo account and opens the settings page. */
+async function toSettings(journey: Journey): Promise<Locator> {
   await journey.open();
   const main = await signIn(journey.page, DEMO.email, DEMO.password);
   await main.getByText('20 дн.', {exact: true}).waitFor();
-  return {journey, settings: await openSettings(journey)};
+  return openSettings(journey);
 }
 
 async function openSettings(journey: Journey): Promise<Locator> {
@@ -55,19 +40,10 @@ async function reloadToSettings(journey: Journey): Promise<Locator> {
   return openSettings(journey);
 }
 
-function assertClean(journey: Journey): void {
-  assert.deepEqual(
-    linesWithSecrets(journey, journeySecrets(journey, [DEMO.password])),
-    [],
-  );
-  assert.deepEqual(journey.pageErrors, []);
-}
-
-test(
+journeyTest(
   'a custom VLESS link is saved, survives a reload, and is reset',
-  {timeout: 60_000},
-  async t => {
-    const {journey, settings} = await toSettings(t);
+  async ({journey}) => {
+    const settings = await toSettings(journey);
     const field = settings.getByPlaceholder(VLESS_PLACEHOLDER);
     assert.equal(
       await settings.getByRole('button', {name: 'Сбросить'}).count(),
@@ -114,15 +90,13 @@ test(
       await again.getByRole('button', {name: 'Сбросить'}).count(),
       0,
     );
-    assertClean(journey);
   },
 );
 
-test(
+journeyTest(
   'auto-connect survives a reload and connects at start',
-  {timeout: 60_000},
-  async t => {
-    const {journey, settings} = await toSettings(t);
+  async ({journey}) => {
+    const settings = await toSettings(journey);
     const toggle = settings.getByRole('switch', {name: AUTO_CONNECT});
     assert.equal(await toggle.isChecked(), false);
     await toggle.click();
@@ -139,16 +113,13 @@ test(
       await again.getByRole('switch', {name: AUTO_CONNECT}).isChecked(),
       true,
     );
-    assertClean(journey);
   },
 );
 
-test(
+journeyTest(
   'the debug section shows the engine and its logs in an alert',
-  {timeout: 60_000},
-  async t => {
-    const {journey, settings} = await toSettings(t);
-    const {page} = journey;
+  async ({journey, page}) => {
+    const settings = await toSettings(journey);
     await settings.getByRole('button', {name: 'СМЕНА ПАРОЛЯ ►'}).click();
     await settings.getByPlaceholder('Подтвердите новый пароль').waitFor();
     await settings.getByRole('button', {name: 'ОТЛАДКА ►'}).click();
@@ -173,16 +144,13 @@ test(
     await alert.getByRole('heading', {name: 'Logs cleared'}).waitFor();
     await alert.getByRole('button').click();
     await alert.waitFor({state: 'detached'});
-    assertClean(journey);
   },
 );
 
-test(
+journeyTest(
   'logout asks first, then ends the session and shows the login page',
-  {timeout: 60_000},
-  async t => {
-    const {journey, settings} = await toSettings(t);
-    const {page} = journey;
+  async ({journey, page}) => {
+    const settings = await toSettings(journey);
     const logout = settings.getByRole('button', {name: 'Выйти из аккаунта'});
     await logout.click();
     const alert = page.getByRole('alertdialog');
@@ -209,6 +177,5 @@ test(
       .getByText('Хитрее любых блокировок')
       .waitFor();
     assert.equal(await shownPage(page, 'main').count(), 0);
-    assertClean(journey);
   },
 );

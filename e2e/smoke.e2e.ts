@@ -1,26 +1,12 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import {after, before, test} from 'node:test';
-import type {Browser} from 'playwright-core';
-import {launchBrowser, screenshot, startJourney} from './harness';
+import {journeyTest, screenshot} from './harness';
 
 const RIBBON = 'Предпросмотр · движок VPN симулирован';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-test(
+journeyTest(
   'the preview shows the gate, then the login page under the ribbon',
-  {timeout: 60_000},
-  async t => {
-    const journey = await startJourney(browser);
-    t.after(() => journey.close());
-    const {page} = journey;
+  async ({journey, page}) => {
     await page.addInitScript({
       path: path.join(__dirname, 'browser', 'watch-gate.js'),
     });
@@ -35,6 +21,5 @@ test(
     ]);
 
     await screenshot(page, 'preview-login');
-    assert.deepEqual(journey.pageErrors, []);
   },
 );

@@ -79,11 +79,24 @@ const files =
 console.log(`Browser tests in ${chromium}: ${files.join(', ')}`);
 const result = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=2', ...files],
+  [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-concurrency=2',
+    '--test-force-exit',
+    ...files,
+  ],
   {
     cwd: root,
     stdio: 'inherit',
     env: {...process.env, CHROMIUM_PATH: chromium},
+    // A stuck browser must not hold CI for its whole time budget.
+    timeout: 15 * 60 * 1000,
+    killSignal: 'SIGKILL',
   },
 );
+if (result.error) {
+  console.error(`Browser tests stopped: ${result.error.message}`);
+}
 process.exit(result.status ?? 1);
