@@ -19,7 +19,7 @@ export interface ApiClientDeps {
 }
 
 /** Parses a body; empty or unparsable text gives an empty object. */
-export function parseBody(text: string): JsonValue {
+function parseBody(text: string): JsonValue {
   if (text === '') {
     return {};
   }
@@ -39,7 +39,7 @@ export async function fetchWithTimeLimit(
   url: string,
   init: RequestInit,
   timeLimitMs: number,
-): Promise<{status: number; data: JsonValue}> {
+): Promise<ApiResult> {
   const controller =
     typeof AbortController !== 'undefined' ? new AbortController() : undefined;
   let timer: unknown;
@@ -59,8 +59,13 @@ export async function fetchWithTimeLimit(
         ...init,
         signal: controller?.signal,
       });
+      const {status} = response;
       const text = await response.text();
-      return {status: response.status, data: parseBody(text)};
+      return {
+        ok: status >= 200 && status <= 299,
+        status,
+        data: parseBody(text),
+      };
     })();
     return await Promise.race([exchange, timeout]);
   } finally {
@@ -90,12 +95,6 @@ export function createApiRequest(deps: ApiClientDeps): ApiRequest {
     if (body !== undefined) {
       init.body = JSON.stringify(body);
     }
-    const {status, data} = await fetchWithTimeLimit(
-      deps,
-      deps.config.apiBaseUrl + path,
-      init,
-      limit,
-    );
-    return {ok: status >= 200 && status <= 299, status, data};
+    return fetchWithTimeLimit(deps, deps.config.apiBaseUrl + path, init, limit);
   };
 }

@@ -10,7 +10,7 @@ export interface Endpoint {
 }
 
 /** Every path under "/web/" carries the API key; no other path does. */
-export function carriesApiKey(path: string): boolean {
+function carriesApiKey(path: string): boolean {
   return path.startsWith('/web/');
 }
 

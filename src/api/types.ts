@@ -28,7 +28,7 @@ export interface Subscription {
 export interface ApiResult {
   ok: boolean;
   status: number;
-  data: JsonObject | JsonValue[] | JsonValue;
+  data: JsonValue;
 }
 
 export interface Plan {

@@ -42,20 +42,26 @@ const failure = (error: string | undefined): ActionResult =>
 /** An answer that signs in must carry a session token we can send back. */
 const sessionToken = (data: JsonObject) => nonEmptyText(data.token);
 
-const subscriptionOf = (user: {[key: string]: unknown} | undefined) =>
-  isObject(user?.subscription)
-    ? (user.subscription as Subscription)
+const userOf = (data: JsonObject) =>
+  isObject(data.user) ? (data.user as User) : undefined;
+
+const subscriptionOf = (holder: User | JsonObject | undefined) =>
+  isObject(holder?.subscription)
+    ? (holder.subscription as Subscription)
     : undefined;
 
-/** Runs a side job whose failure must not stop the caller. */
-function fireAndForget(job: () => Promise<unknown> | void): void {
+/** Runs a side job whose failure, thrown or rejected, must not stop the caller. */
+function fireAndForget(
+  job: () => Promise<unknown> | void,
+  onFailure: () => void = () => {},
+): void {
   try {
     const pending = job();
     if (pending) {
-      pending.catch(() => {});
+      pending.catch(onFailure);
     }
   } catch {
-    // The caller's own work goes on regardless.
+    onFailure();
   }
 }
 
@@ -68,9 +74,7 @@ export function createAccountActions(ctx: ActionContext): AccountActions {
   /** The merge shared by both answers of the client endpoint. */
   const signInFromClientAuth = (data: JsonObject, typed: string) => {
     const token = sessionToken(data) as string;
-    const user = isObject(data.user)
-      ? (data.user as User)
-      : ({id: 0, email: typed} satisfies User);
+    const user = userOf(data) ?? ({id: 0, email: typed} satisfies User);
     const link = nonEmptyText(data.subscription_url);
     store.mergeState({
       isAuthenticated: true,
@@ -106,7 +110,7 @@ export function createAccountActions(ctx: ActionContext): AccountActions {
       if (!token) {
         throw new Error('answer without a session token');
       }
-      const user = isObject(data.user) ? (data.user as User) : undefined;
+      const user = userOf(data);
       const subscription = subscriptionOf(user);
       const link =
         nonEmptyText(user?.subscription_url) ??
@@ -224,7 +228,7 @@ export function createAccountActions(ctx: ActionContext): AccountActions {
       if (!r.ok || !token) {
         return failure(detailOf(r.data) ?? MSG_VERIFY_FAILED);
       }
-      const user = isObject(data.user) ? (data.user as User) : undefined;
+      const user = userOf(data);
       store.mergeState({
         isAuthenticated: true,
         token,
@@ -278,10 +282,8 @@ export function createAccountActions(ctx: ActionContext): AccountActions {
   };
 
   const dashboardMerge = (data: JsonObject): Partial<AppState> => ({
-    user: isObject(data.user) ? (data.user as User) : store.readState().user,
-    subscription: isObject(data.subscription)
-      ? (data.subscription as Subscription)
-      : undefined,
+    user: userOf(data) ?? store.readState().user,
+    subscription: subscriptionOf(data),
     payments: objectList(data.payments),
   });
 
@@ -292,17 +294,13 @@ export function createAccountActions(ctx: ActionContext): AccountActions {
     }
     store.mergeState({isAuthenticated: true});
     if (subscriptionUrl) {
-      try {
-        store.refreshSubscription().catch(() => {
+      fireAndForget(
+        () => store.refreshSubscription(),
+        () =>
           log.info(
             'Subscription refresh failed during auth check — keeping session',
-          );
-        });
-      } catch {
-        log.info(
-          'Subscription refresh failed during auth check — keeping session',
-        );
-      }
+          ),
+      );
       return;
     }
     const answered = (r: ApiResult) => {

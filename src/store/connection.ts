@@ -49,8 +49,14 @@ export function createConnectionActions(ctx: ActionContext): ConnectionActions {
   const {log} = deps;
   const defaultSni = deps.config.defaultSni;
 
-  const parseCustom = (link: string | undefined) =>
-    link ? parseVlessLink(link, defaultSni) : undefined;
+  /** A custom link that parses becomes the current server. */
+  const applyCustomLink = (link: string | undefined): VpnConfig | undefined => {
+    const custom = link ? parseVlessLink(link, defaultSni) : undefined;
+    if (custom) {
+      store.mergeState({currentConfig: custom, serverName: CUSTOM_SERVER_NAME});
+    }
+    return custom;
+  };
 
   const fetchBestConfig = async (): Promise<VpnConfig | undefined> => {
     const {
@@ -61,9 +67,8 @@ export function createConnectionActions(ctx: ActionContext): ConnectionActions {
       token,
     } = store.readState();
 
-    const custom = parseCustom(customVlessLink);
+    const custom = applyCustomLink(customVlessLink);
     if (custom) {
-      store.mergeState({currentConfig: custom, serverName: CUSTOM_SERVER_NAME});
       return custom;
     }
 
@@ -156,14 +161,7 @@ export function createConnectionActions(ctx: ActionContext): ConnectionActions {
         log.info('connect: no cached config, fetching...');
         if (start.customVlessLink) {
           // A set custom link is the only source tried, even when it does not parse.
-          const custom = parseCustom(start.customVlessLink);
-          if (custom) {
-            store.mergeState({
-              currentConfig: custom,
-              serverName: CUSTOM_SERVER_NAME,
-            });
-            vpn = custom;
-          }
+          vpn = applyCustomLink(start.customVlessLink);
         } else if (start.subscriptionUrl) {
           log.info('connect: refreshing subscription...');
           await store.refreshSubscription();

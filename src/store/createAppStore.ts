@@ -12,6 +12,7 @@ import {
   serializeRecord,
 } from './persistence';
 import {createSubscriptionActions} from './subscription';
+import {errorMessage} from './wire';
 import {
   PERSISTED_KEYS,
   STORAGE_KEY,
@@ -46,7 +47,7 @@ export function createAppStore(
   let writeChain: Promise<void> = Promise.resolve();
 
   const scheduleWrite = () => {
-    if (writeScheduled || problem) {
+    if (writeScheduled) {
       return;
     }
     writeScheduled = true;
@@ -62,7 +63,7 @@ export function createAppStore(
       } catch (e) {
         // Keep the state; the next change writes again.
         lastPersisted = undefined;
-        deps.log.warn(`persist: write failed: ${(e as Error)?.message ?? e}`);
+        deps.log.warn(`persist: write failed: ${errorMessage(e)}`);
       }
     });
   };
@@ -95,6 +96,7 @@ export function createAppStore(
 
   const restore = async () => {
     if (problem) {
+      // restoreDone stays false, so nothing is ever written.
       deps.log.error(problem);
       return;
     }

@@ -6,11 +6,13 @@ import type {
   PaymentMethod,
   Plan,
 } from '../api/types';
+import {MSG_NETWORK} from './account';
 import type {
   ActionContext,
   ActionResult,
   AppActions,
   PaymentStatusResult,
+  TelegramProxyOffer,
 } from './types';
 import {detailOf, isObject, nonEmptyText, objectList, text} from './wire';
 
@@ -26,7 +28,6 @@ type PaymentActions = Pick<
 >;
 
 export const MSG_PAYMENT_FAILED = 'Ошибка создания платежа';
-export const MSG_NETWORK = 'Ошибка сети';
 export const PAYMENT_SOURCE = 'android_app';
 
 const statusResult = (status: string): PaymentStatusResult => ({
@@ -207,9 +208,7 @@ export function createPaymentActions(ctx: ActionContext): PaymentActions {
     if (data.available !== true) {
       return {available: false};
     }
-    const offer: {available: boolean; tgLink?: string; tmeLink?: string} = {
-      available: true,
-    };
+    const offer: TelegramProxyOffer = {available: true};
     const tgLink = text(data.tg_link);
     const tmeLink = text(data.tme_link);
     if (tgLink !== undefined) {

@@ -1,12 +1,15 @@
 import type {JsonObject, JsonValue, Subscription, User} from '../api/types';
-import type {EngineConfig, VpnConfig} from '../vpn/types';
+import type {VpnConfig} from '../vpn/types';
+import {DEFAULT_SERVER_NAME} from './connection';
 import {isExpiryPast, readExpiry} from './expiry';
 import {extractSubToken, fetchSubInfo} from './subscriptionInfo';
 import type {ActionContext, AppActions} from './types';
 import {
   asObject,
   errorMessage,
+  formatLogValue,
   isObject,
+  isSet,
   maskToken,
   nonEmptyText,
 } from './wire';
@@ -18,7 +21,6 @@ type SubscriptionActions = Pick<
 
 export const DEFAULT_UPDATE_INTERVAL_S = 3600;
 export const RECONNECT_PAUSE_MS = 500;
-export const SERVER_NAME = 'NURVEK';
 // Timers overflow past 2^31-1 ms and would fire at once.
 const MAX_INTERVAL_S = Math.floor(2147483647 / 1000);
 
@@ -76,17 +78,6 @@ function mergeUser(current: User | undefined, doc: JsonObject): User {
   }
   return user;
 }
-
-/** Missing, null, false, zero and "" mean the document brings no config. */
-const isAbsentConfig = (value: JsonValue | undefined) =>
-  value === undefined ||
-  value === null ||
-  value === false ||
-  value === 0 ||
-  value === '';
-
-const showValue = (value: JsonValue | undefined) =>
-  typeof value === 'string' ? value : String(JSON.stringify(value));
 
 export function createSubscriptionActions(
   ctx: ActionContext,
@@ -158,7 +149,7 @@ export function createSubscriptionActions(
       const dateFlag = isExpiryPast(readExpiry(docSub?.expires_at), now);
       if (!docSub || docSub.status !== 'active' || dateFlag) {
         info(
-          `refreshSubscription: subscription expired (status = ${showValue(docSub?.status)} , date check = ${dateFlag} )`,
+          `refreshSubscription: subscription expired (status = ${formatLogValue(docSub?.status)} , date check = ${dateFlag} )`,
         );
         store.mergeState({subscriptionExpired: true});
         if (store.readState().isConnected) {
@@ -172,9 +163,11 @@ export function createSubscriptionActions(
 
       store.mergeState({subscriptionExpired: false});
 
-      const vpn = isObject(doc.vpn) ? doc.vpn : undefined;
+      const vpnConfig = isObject(doc.vpn)
+        ? buildVpnConfig(doc.vpn, deps.config.defaultSni)
+        : undefined;
       const config = doc.singbox_config;
-      if (isAbsentConfig(config)) {
+      if (!isSet(config)) {
         info('refreshSubscription: no singbox_config in response');
       } else if (!isObject(config)) {
         // A config the engine cannot take must not replace the cached one.
@@ -182,17 +175,15 @@ export function createSubscriptionActions(
       } else if (JSON.stringify(config) === JSON.stringify(cached)) {
         info('refreshSubscription: config unchanged');
         if (!store.readState().singboxConfig) {
-          store.mergeState({singboxConfig: config as EngineConfig});
+          store.mergeState({singboxConfig: config});
         }
       } else {
         info('refreshSubscription: config changed, updating cache');
         store.mergeState({
-          cachedSingboxConfig: config as EngineConfig,
-          singboxConfig: config as EngineConfig,
-          currentConfig: vpn
-            ? buildVpnConfig(vpn, deps.config.defaultSni)
-            : undefined,
-          serverName: SERVER_NAME,
+          cachedSingboxConfig: config,
+          singboxConfig: config,
+          currentConfig: vpnConfig,
+          serverName: DEFAULT_SERVER_NAME,
         });
         if (store.readState().isConnected) {
           info('refreshSubscription: reconnecting VPN with new config...');
@@ -211,10 +202,10 @@ export function createSubscriptionActions(
         }
       }
 
-      if (vpn && nonEmptyText(vpn.server)) {
+      if (vpnConfig && nonEmptyText(vpnConfig.server)) {
         store.mergeState({
-          currentConfig: buildVpnConfig(vpn, deps.config.defaultSni),
-          serverName: SERVER_NAME,
+          currentConfig: vpnConfig,
+          serverName: DEFAULT_SERVER_NAME,
         });
       }
       return true;

@@ -45,14 +45,14 @@ export async function fetchSubInfo(
   const address = infoAddress(link);
   deps.log.info(`fetchSubInfo: GET ${maskToken(address, token)}`);
   try {
-    const {status, data} = await fetchWithTimeLimit(
+    const result = await fetchWithTimeLimit(
       deps,
       address,
       {method: 'GET', headers: {'Content-Type': 'application/json'}},
       deps.timeLimitMs ?? SUB_INFO_TIME_LIMIT_MS,
     );
-    deps.log.info(`fetchSubInfo: status ${status}`);
-    return {ok: status >= 200 && status <= 299, status, data};
+    deps.log.info(`fetchSubInfo: status ${result.status}`);
+    return result;
   } catch (e) {
     // A failure message may quote the URL, token included.
     const message = maskToken(errorMessage(e), token);

@@ -1,6 +1,9 @@
 import type {JsonObject, JsonValue} from '../api/types';
 
-/** Safe readers for JSON that came over the wire and may have any shape. */
+/**
+ * Safe readers for JSON that came over the wire and may have any shape, and
+ * the one way log lines print such values and hide tokens in them.
+ */
 
 export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -17,6 +20,17 @@ export function text(value: unknown): string | undefined {
 
 export function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** A set value in the loose sense the backend's documents use: not false, null, 0 or "". */
+export function isSet(value: JsonValue | undefined): boolean {
+  return (
+    value !== undefined &&
+    value !== null &&
+    value !== false &&
+    value !== 0 &&
+    value !== ''
+  );
 }
 
 /** Only object entries of a list survive; anything but a list gives []. */
@@ -38,6 +52,16 @@ export function errorMessage(error: unknown): string {
     return error.message;
   }
   return String(error);
+}
+
+/** How log lines print values: texts as they are, absent as "undefined". */
+export function formatLogValue(value: JsonValue | undefined): string {
+  if (value === undefined) {
+    return 'undefined';
+  }
+  return typeof value === 'object' && value !== null
+    ? JSON.stringify(value)
+    : String(value);
 }
 
 /** Replaces every occurrence of the token with "***". */

@@ -139,9 +139,3 @@ export class SingBoxModuleClass implements EngineBridge {
     });
   }
 }
-
-export function createSingBoxModule(
-  deps: SingBoxModuleDeps,
-): SingBoxModuleClass {
-  return new SingBoxModuleClass(deps);
-}

@@ -1,5 +1,6 @@
 import type {JsonObject, JsonValue} from '../api/types';
 import type {LogSeam} from '../platform/types';
+import {formatLogValue, isObject, isSet} from '../store/wire';
 import type {EngineConfig, VpnConfig} from './types';
 
 const BOOTSTRAP_TAG = 'dns-bootstrap';
@@ -12,10 +13,6 @@ function bootstrapResolvers(): JsonObject[] {
     {tag: BOOTSTRAP_TAG, address: '8.8.8.8', detour: 'direct'},
     {tag: 'dns-bootstrap-cf', address: '1.1.1.1', detour: 'direct'},
   ];
-}
-
-function isObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function kindOf(value: JsonValue | undefined): string {
@@ -76,22 +73,11 @@ function listOfObjects(
   return value as JsonObject[];
 }
 
-/** A set value in the loose sense the engine documents use: not false, null, 0 or "". */
-function isSet(value: JsonValue | undefined): boolean {
-  return (
-    value !== undefined &&
-    value !== null &&
-    value !== false &&
-    value !== 0 &&
-    value !== ''
-  );
-}
-
 /**
  * Deep copy of a JSON value, keeping member order. Faster than a JSON round
  * trip; "__proto__" members are defined, not assigned, so they stay data.
  */
-export function copyJson<T extends JsonValue>(value: T): T {
+function copyJson<T extends JsonValue>(value: T): T {
   if (typeof value !== 'object' || value === null) {
     return value;
   }
@@ -117,16 +103,6 @@ export function copyJson<T extends JsonValue>(value: T): T {
     }
   }
   return out as T;
-}
-
-/** How log lines print values: texts as they are, absent as "undefined". */
-export function formatLogValue(value: JsonValue | undefined): string {
-  if (value === undefined) {
-    return 'undefined';
-  }
-  return typeof value === 'object' && value !== null
-    ? JSON.stringify(value)
-    : String(value);
 }
 
 function serverFromOutbounds(outbounds: JsonObject[]): string | undefined {

@@ -1,3 +1,4 @@
+import {nonEmptyText} from '../store/wire';
 import type {VpnConfig} from './types';
 
 const PREFIX = 'vless://';
@@ -37,10 +38,6 @@ function decodeFormComponent(text: string): string | undefined {
   }
 }
 
-function nonEmpty(value: string | undefined): string | undefined {
-  return value === undefined || value === '' ? undefined : value;
-}
-
 /** Parses a "vless://" link into connection parameters; never throws. */
 export function parseVlessLink(
   link: string,
@@ -78,6 +75,6 @@ export function parseVlessLink(
   result.uuid = uuid;
   result.public_key = params.get('pbk') ?? '';
   result.short_id = params.get('sid') ?? '';
-  result.sni = nonEmpty(params.get('sni')) ?? defaultSni;
+  result.sni = nonEmptyText(params.get('sni')) ?? defaultSni;
   return result;
 }

@@ -2,8 +2,7 @@ import type {JsonValue} from '../../api/types';
 import {FakeClock, flushPromises} from '../../test-utils/clock';
 import {json, type RouteHandler} from '../../test-utils/fakeFetch';
 import {createTestStore} from '../../test-utils/testStore';
-import {MSG_NETWORK_LONG, MSG_TG_FAILED} from '../account';
-import {MSG_NETWORK} from '../payments';
+import {MSG_NETWORK, MSG_NETWORK_LONG, MSG_TG_FAILED} from '../account';
 import type {AppState, AppStore} from '../types';
 
 // Malformed answers: none may escape an action or half-merge the store.

@@ -6,7 +6,8 @@ import {
   type RouteHandler,
 } from '../../test-utils/fakeFetch';
 import {createTestStore} from '../../test-utils/testStore';
-import {MSG_NETWORK, MSG_PAYMENT_FAILED} from '../payments';
+import {MSG_NETWORK} from '../account';
+import {MSG_PAYMENT_FAILED} from '../payments';
 import type {AppActions, AppState} from '../types';
 
 const SESSION = 'sess-PAY-7';

@@ -2,7 +2,7 @@ import {createSimulatedEngine} from '../../../dev/simulatedEngine';
 import {FakeEngineLookup, FakeLog} from '../../platform/fake';
 import {FakeClock} from '../../test-utils/clock';
 import {deepFreeze} from '../../test-utils/frozen';
-import {SingBoxModuleClass, createSingBoxModule} from '../SingBoxModule';
+import {SingBoxModuleClass} from '../SingBoxModule';
 import type {
   EngineConfig,
   EngineEventEmitter,
@@ -106,7 +106,7 @@ function setup(
   const engine = new FakeEngineLookup(module, options.os ?? 'android', emitter);
   const log = new FakeLog();
   const clock = new FakeClock();
-  const bridge = createSingBoxModule({engine, log, clock});
+  const bridge = new SingBoxModuleClass({engine, log, clock});
   return {bridge, engine, log, clock, emitter, module};
 }
 
