@@ -7,7 +7,7 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import {theme} from '../theme/theme';
+import {fixedColors, theme} from '../theme/theme';
 
 export interface ConnectButtonProps {
   isConnected: boolean;
@@ -15,7 +15,7 @@ export interface ConnectButtonProps {
   onPress: () => void;
 }
 
-export const CONNECT_LABELS = {
+const CONNECT_LABELS = {
   idle: 'ПОДКЛЮЧИТЬ',
   connected: 'ОТКЛЮЧИТЬ',
   connecting: 'ПОДКЛЮЧЕНИЕ...',
@@ -44,7 +44,6 @@ export function ConnectButton({
 
   useEffect(() => {
     if (!isConnecting) {
-      rotation.setValue(0);
       return undefined;
     }
     const turn = Animated.loop(
@@ -55,13 +54,13 @@ export function ConnectButton({
         useNativeDriver: true,
       }),
     );
-    rotation.setValue(0);
     turn.start();
+    // Back to the start at once, so the next spin begins from the top.
     return () => {
       turn.stop();
       rotation.setValue(0);
     };
-  }, [isConnected, isConnecting, rotation]);
+  }, [isConnecting, rotation]);
 
   const label = CONNECT_LABELS[state];
   const fill = FILL[state];
@@ -127,7 +126,7 @@ const styles = StyleSheet.create({
     borderLeftColor: 'transparent',
   },
   label: {
-    color: 'white',
+    color: fixedColors.onAccent,
     fontFamily: theme.typography.fontFamily,
     fontSize: theme.typography.sizes.lg,
     fontWeight: theme.typography.weights.bold,

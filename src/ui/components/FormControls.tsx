@@ -11,7 +11,7 @@ import {
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
-import {theme} from '../theme/theme';
+import {fixedColors, theme} from '../theme/theme';
 
 export interface PrimaryButtonProps {
   label: string;
@@ -25,6 +25,48 @@ export interface PrimaryButtonProps {
 
 const PRESSED_OPACITY = 0.8;
 
+// Each form button's look; a busy button is dimmed to `busyOpacity`.
+const BUTTON_VARIANTS = {
+  primary: {box: 'primary', text: 'primaryText', busyOpacity: 0.7},
+  outline: {box: 'outline', text: 'outlineText', busyOpacity: 0.6},
+} as const;
+
+function FormButton({
+  variant,
+  label,
+  busy,
+  disabled,
+  onPress,
+  style,
+}: {
+  variant: keyof typeof BUTTON_VARIANTS;
+  label: string;
+  busy: boolean;
+  disabled: boolean;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const look = BUTTON_VARIANTS[variant];
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{disabled, busy}}
+      disabled={disabled}
+      onPress={onPress}
+      style={({pressed}) => [
+        styles[look.box],
+        {
+          opacity:
+            (busy ? look.busyOpacity : 1) * (pressed ? PRESSED_OPACITY : 1),
+        },
+        style,
+      ]}>
+      <Text style={styles[look.text]}>{label}</Text>
+    </Pressable>
+  );
+}
+
 /** The filled orange form button with white text. */
 export function PrimaryButton({
   label,
@@ -34,22 +76,15 @@ export function PrimaryButton({
   onPress,
   style,
 }: PrimaryButtonProps) {
-  const text = busy && busyLabel ? busyLabel : label;
-  const off = busy || disabled;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      accessibilityState={{disabled: off, busy}}
-      disabled={off}
+    <FormButton
+      variant="primary"
+      label={busy && busyLabel ? busyLabel : label}
+      busy={busy}
+      disabled={busy || disabled}
       onPress={onPress}
-      style={({pressed}) => [
-        styles.primary,
-        {opacity: (busy ? 0.7 : 1) * (pressed ? PRESSED_OPACITY : 1)},
-        style,
-      ]}>
-      <Text style={styles.primaryText}>{text}</Text>
-    </Pressable>
+      style={style}
+    />
   );
 }
 
@@ -71,21 +106,15 @@ export function OutlineButton({
   onPress,
   style,
 }: OutlineButtonProps) {
-  const off = disabled || busy;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{disabled: off, busy}}
-      disabled={off}
+    <FormButton
+      variant="outline"
+      label={label}
+      busy={busy}
+      disabled={disabled || busy}
       onPress={onPress}
-      style={({pressed}) => [
-        styles.outline,
-        {opacity: (busy ? 0.6 : 1) * (pressed ? PRESSED_OPACITY : 1)},
-        style,
-      ]}>
-      <Text style={styles.outlineText}>{label}</Text>
-    </Pressable>
+      style={style}
+    />
   );
 }
 
@@ -213,7 +242,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: theme.spacing.lg,
   },
   primaryText: {
-    color: 'white',
+    color: fixedColors.onAccent,
     fontFamily: theme.typography.fontFamily,
     fontSize: theme.typography.sizes.lg,
     fontWeight: theme.typography.weights.semibold,

@@ -7,7 +7,7 @@ export interface StatusDotProps {
   status: string;
 }
 
-export function statusDotColor(status: string): string {
+function statusDotColor(status: string): string {
   switch (status) {
     case 'connected':
       return theme.colors.success;
@@ -24,7 +24,6 @@ export function StatusDot({status}: StatusDotProps) {
 
   useEffect(() => {
     if (status !== 'connecting') {
-      opacity.setValue(1);
       return undefined;
     }
     const pulse = Animated.loop(

@@ -4,20 +4,18 @@ import {useServices} from '../../app/services';
 import {
   AuthFooter,
   AuthHeading,
-  EmailField,
-  MailSentHeading,
   authStyles,
-} from '../components/AuthForm';
-import {Entering} from '../components/Entering';
-import {
+  EmailField,
+  Entering,
   ErrorText,
+  FormPage,
+  KeyIcon,
+  MailSentHeading,
   OutlineButton,
   PrimaryButton,
-} from '../components/FormControls';
-import {FormPage} from '../components/FormPage';
-import {KeyIcon} from '../components/icons';
-import {useMounted} from '../components/useMounted';
-import {theme} from '../theme/theme';
+  useMounted,
+} from '../components';
+import {theme} from '../theme';
 import type {ForgotPasswordScreenProps} from './types';
 
 export const FORGOT_TEXTS = {

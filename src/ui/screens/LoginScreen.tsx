@@ -10,22 +10,19 @@ import {useServices} from '../../app/services';
 import {
   AuthFooter,
   AuthHeading,
-  EmailField,
-  PasswordField,
   authStyles,
-  focusNextOnSubmit,
-} from '../components/AuthForm';
-import {Entering} from '../components/Entering';
-import {
+  EmailField,
+  Entering,
   ErrorText,
+  focusNextOnSubmit,
   FormField,
+  FormPage,
+  PasswordField,
   PrimaryButton,
   TextButton,
-} from '../components/FormControls';
-import {FormPage} from '../components/FormPage';
-import {useMounted} from '../components/useMounted';
-import {FoxEmblem} from '../theme/FoxEmblem';
-import {TELEGRAM_BLUE, theme} from '../theme/theme';
+  useMounted,
+} from '../components';
+import {FoxEmblem, fixedColors, TELEGRAM_BLUE, theme} from '../theme';
 import type {LoginScreenProps} from './types';
 
 export const LOGIN_TEXTS = {
@@ -291,7 +288,7 @@ const styles = StyleSheet.create({
     fontWeight: theme.typography.weights.medium,
   },
   tabTextSelected: {
-    color: 'white',
+    color: fixedColors.onAccent,
     fontWeight: theme.typography.weights.semibold,
   },
   form: {marginTop: theme.spacing.lg, gap: theme.spacing.md},

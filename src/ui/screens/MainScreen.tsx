@@ -17,7 +17,7 @@ import {
   SubscriptionText,
   useMounted,
 } from '../components';
-import {theme} from '../theme/theme';
+import {fixedColors, theme} from '../theme';
 import type {MainScreenProps} from './types';
 
 export const MAIN_TEXT = {
@@ -48,6 +48,18 @@ export interface ConnectionFlags {
 
 export type DotState = 'connected' | 'connecting' | 'disconnected';
 
+const STATUS_TEXT: Record<DotState, string> = {
+  connected: MAIN_TEXT.statusConnected,
+  connecting: MAIN_TEXT.statusConnecting,
+  disconnected: MAIN_TEXT.statusIdle,
+};
+
+const STATUS_COLOR: Record<DotState, string> = {
+  connected: theme.colors.success,
+  connecting: theme.colors.warning,
+  disconnected: theme.colors.textMuted,
+};
+
 /**
  * The status line. The text ranks connecting above connected while the colour
  * and the dot rank connected first; they differ only when both flags are set.
@@ -64,22 +76,16 @@ export function deriveStatus({
       dot: 'disconnected',
     };
   }
-  const text = isConnecting
-    ? MAIN_TEXT.statusConnecting
-    : isConnected
-      ? MAIN_TEXT.statusConnected
-      : MAIN_TEXT.statusIdle;
-  const color = isConnected
-    ? theme.colors.success
-    : isConnecting
-      ? theme.colors.warning
-      : theme.colors.textMuted;
   const dot: DotState = isConnected
     ? 'connected'
     : isConnecting
       ? 'connecting'
       : 'disconnected';
-  return {text, color, dot};
+  return {
+    text: STATUS_TEXT[isConnecting ? 'connecting' : dot],
+    color: STATUS_COLOR[dot],
+    dot,
+  };
 }
 
 const MESSAGE_COLOR = '#ff6b6b';
@@ -296,8 +302,8 @@ const styles = StyleSheet.create({
   action: {alignItems: 'center'},
   stretch: {alignSelf: 'stretch'},
   banner: {
-    backgroundColor: 'rgba(239, 68, 68, 0.1)',
-    borderColor: 'rgba(239, 68, 68, 0.3)',
+    backgroundColor: fixedColors.errorTint,
+    borderColor: fixedColors.errorEdge,
     borderWidth: 1,
     borderRadius: theme.radius.md,
     padding: theme.spacing.lg,
@@ -324,7 +330,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   renewLabel: {
-    color: 'white',
+    color: fixedColors.onAccent,
     fontSize: theme.typography.sizes.lg,
     fontWeight: theme.typography.weights.semibold,
   },

@@ -6,11 +6,12 @@ import {
   Text,
   TouchableOpacity,
   View,
+  type TextStyle,
 } from 'react-native';
 import type {JsonValue, PaymentMethod, Plan} from '../../api/types';
 import {useAppState, useServices} from '../../app/services';
 import type {PaymentStatusResult} from '../../store/types';
-import {theme} from '../theme/theme';
+import {fixedColors, theme} from '../theme';
 import {
   Entering,
   PageHeader,
@@ -32,8 +33,10 @@ import {
   parsePaymentId,
   priceOf,
 } from './payment';
-import {useRefState} from './useRefState';
 import type {PaymentScreenProps} from './types';
+import {useForegroundReturn} from './useForegroundReturn';
+import {useLater} from './useLater';
+import {useRefState} from './useRefState';
 
 export type PaymentState =
   'idle' | 'waiting' | 'checking' | 'success' | 'failed';
@@ -105,34 +108,23 @@ export function PaymentScreen({onBack}: PaymentScreenProps) {
   const [errorMessage, setErrorMessage] = useState('');
   const [paymentState, paymentStateRef, setPaymentState] =
     useRefState<PaymentState>('idle');
-  const [, trackedPaymentIdRef, setTrackedPaymentId] = useRefState<
-    JsonValue | undefined
-  >(undefined);
+  // Read by listeners and timers only; nothing on the page draws it.
+  const trackedPaymentId = useRef<JsonValue | undefined>(undefined);
   const pollTimer = useRef<ReturnType<typeof setInterval> | undefined>(
     undefined,
   );
   const pollCount = useRef(0);
-  const lastLifecycleState = useRef(platform.appState.current());
   const scrollRef = useRef<ScrollView>(null);
 
   const log = platform.log;
 
-  // The 300 ms scroll timers, cleared with the page.
-  const scrollTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const scrollToEndSoon = useCallback(() => {
-    const handle = setTimeout(() => {
-      scrollTimers.current.delete(handle);
-      scrollRef.current?.scrollToEnd({animated: true});
-    }, SCROLL_DELAY_MS);
-    scrollTimers.current.add(handle);
-  }, []);
-  useEffect(() => {
-    const pending = scrollTimers.current;
-    return () => {
-      pending.forEach(clearTimeout);
-      pending.clear();
-    };
-  }, []);
+  const later = useLater();
+  // Brings a section that just appeared into view once it has been laid out.
+  const scrollToEndSoon = () =>
+    later(
+      () => scrollRef.current?.scrollToEnd({animated: true}),
+      SCROLL_DELAY_MS,
+    );
 
   const stopPolling = useCallback(() => {
     if (pollTimer.current !== undefined) {
@@ -212,12 +204,12 @@ export function PaymentScreen({onBack}: PaymentScreenProps) {
     async (url: string) => {
       try {
         const linkId = parsePaymentId(url);
-        const paymentId = linkId ?? trackedPaymentIdRef.current;
+        const paymentId = linkId ?? trackedPaymentId.current;
         if (hasPaymentId(paymentId) && paymentId !== 0) {
           log.info(
             `PaymentScreen: returned from payment, ID: ${logValue(paymentId)}`,
           );
-          setTrackedPaymentId(paymentId);
+          trackedPaymentId.current = paymentId;
           startPaymentPolling(paymentId);
           return;
         }
@@ -234,15 +226,7 @@ export function PaymentScreen({onBack}: PaymentScreenProps) {
         log.error(`PaymentScreen: error parsing deep link: ${logValue(e)}`);
       }
     },
-    [
-      store,
-      log,
-      mounted,
-      trackedPaymentIdRef,
-      setTrackedPaymentId,
-      setPaymentState,
-      startPaymentPolling,
-    ],
+    [store, log, mounted, setPaymentState, startPaymentPolling],
   );
 
   const handleDeepLink = useCallback(
@@ -280,31 +264,16 @@ export function PaymentScreen({onBack}: PaymentScreenProps) {
   }, [platform, log, mounted, loadPlans, handleDeepLink]);
 
   // Coming back from the payment page without a link.
-  useEffect(() => {
-    const unsubscribe = platform.appState.addListener(next => {
-      const previous = lastLifecycleState.current;
-      const tracked = trackedPaymentIdRef.current;
-      if (
-        (previous.includes('inactive') || previous.includes('background')) &&
-        next === 'active' &&
-        hasPaymentId(tracked) &&
-        paymentStateRef.current === 'waiting'
-      ) {
-        log.info(
-          'PaymentScreen: app returned to foreground, checking payment...',
-        );
-        startPaymentPolling(tracked);
-      }
-      lastLifecycleState.current = next;
-    });
-    return unsubscribe;
-  }, [
-    platform,
-    log,
-    trackedPaymentIdRef,
-    paymentStateRef,
-    startPaymentPolling,
-  ]);
+  const checkOnReturn = useCallback(() => {
+    const tracked = trackedPaymentId.current;
+    if (hasPaymentId(tracked) && paymentStateRef.current === 'waiting') {
+      log.info(
+        'PaymentScreen: app returned to foreground, checking payment...',
+      );
+      startPaymentPolling(tracked);
+    }
+  }, [log, paymentStateRef, startPaymentPolling]);
+  useForegroundReturn(platform.appState, checkOnReturn);
 
   useEffect(() => stopPolling, [stopPolling]);
 
@@ -345,7 +314,7 @@ export function PaymentScreen({onBack}: PaymentScreenProps) {
       }
       if (result.success && result.payLink) {
         if (hasPaymentId(result.paymentId)) {
-          setTrackedPaymentId(result.paymentId);
+          trackedPaymentId.current = result.paymentId;
         }
         setPaymentState('waiting');
         try {
@@ -370,7 +339,7 @@ export function PaymentScreen({onBack}: PaymentScreenProps) {
   };
 
   const handleCheckNow = () => {
-    const tracked = trackedPaymentIdRef.current;
+    const tracked = trackedPaymentId.current;
     if (hasPaymentId(tracked)) {
       startPaymentPolling(tracked);
     }
@@ -537,95 +506,111 @@ function Row({
   );
 }
 
-function StateBanner({
-  state,
-  onCheck,
-  onCloseFailed,
-}: {
+// The two settled states share one layout; they differ in tone and words.
+const OUTCOMES = {
+  success: {
+    mark: PAYMENT_TEXT.successMark,
+    title: PAYMENT_TEXT.successTitle,
+    line: PAYMENT_TEXT.successLine,
+    banner: 'successBanner',
+    tone: 'successText',
+  },
+  failed: {
+    mark: PAYMENT_TEXT.failedMark,
+    title: PAYMENT_TEXT.failedTitle,
+    line: PAYMENT_TEXT.failedLine,
+    banner: 'errorBanner',
+    tone: 'errorText',
+  },
+} as const;
+
+interface StateBannerProps {
   state: PaymentState;
   onCheck: () => void;
   onCloseFailed: () => void;
-}) {
+}
+
+/** Where the payment stands; each new state fades in afresh. */
+function StateBanner(props: StateBannerProps) {
+  const banner = stateBannerBody(props);
+  return banner ? (
+    <Entering key={props.state} delay={0} kind="fade" duration={300}>
+      {banner}
+    </Entering>
+  ) : null;
+}
+
+function stateBannerBody({state, onCheck, onCloseFailed}: StateBannerProps) {
   switch (state) {
     case 'idle':
       return null;
     case 'waiting':
       return (
-        <Entering key="waiting" delay={0} kind="fade" duration={300}>
-          <View style={styles.banner} accessibilityLiveRegion="polite">
-            <ActivityIndicator size="small" color={theme.colors.primary} />
-            <Text style={[styles.bannerText, styles.bannerGrow]}>
-              {PAYMENT_TEXT.waiting}
-            </Text>
-            <TextButton
-              label={PAYMENT_TEXT.check}
-              color={theme.colors.primary}
-              bold
-              onPress={onCheck}
-            />
-          </View>
-        </Entering>
+        <View style={styles.banner} accessibilityLiveRegion="polite">
+          <ActivityIndicator size="small" color={theme.colors.primary} />
+          <Text style={[styles.bannerText, styles.bannerGrow]}>
+            {PAYMENT_TEXT.waiting}
+          </Text>
+          <TextButton
+            label={PAYMENT_TEXT.check}
+            color={theme.colors.primary}
+            bold
+            onPress={onCheck}
+          />
+        </View>
       );
     case 'checking':
       return (
-        <Entering key="checking" delay={0} kind="fade" duration={300}>
-          <View
-            style={styles.banner}
-            accessibilityState={{busy: true}}
-            accessibilityLiveRegion="polite">
-            <ActivityIndicator size="small" color={theme.colors.primary} />
-            <View style={styles.bannerGrow}>
-              <Text style={styles.bannerTitle}>
-                {PAYMENT_TEXT.checkingTitle}
-              </Text>
-              <Text style={styles.bannerLine}>{PAYMENT_TEXT.checkingLine}</Text>
-            </View>
-          </View>
-        </Entering>
+        <View
+          style={styles.banner}
+          accessibilityState={{busy: true}}
+          accessibilityLiveRegion="polite">
+          <ActivityIndicator size="small" color={theme.colors.primary} />
+          <BannerLines
+            title={PAYMENT_TEXT.checkingTitle}
+            line={PAYMENT_TEXT.checkingLine}
+          />
+        </View>
       );
     case 'success':
+    case 'failed': {
+      const outcome = OUTCOMES[state];
+      const tone = styles[outcome.tone];
       return (
-        <Entering key="success" delay={0} kind="fade" duration={300}>
-          <View
-            style={[styles.banner, styles.successBanner]}
-            accessibilityLiveRegion="polite">
-            <Text style={[styles.mark, styles.successText]}>
-              {PAYMENT_TEXT.successMark}
-            </Text>
-            <View style={styles.bannerGrow}>
-              <Text style={[styles.bannerTitle, styles.successText]}>
-                {PAYMENT_TEXT.successTitle}
-              </Text>
-              <Text style={styles.bannerLine}>{PAYMENT_TEXT.successLine}</Text>
-            </View>
-          </View>
-        </Entering>
-      );
-    case 'failed':
-      return (
-        <Entering key="failed" delay={0} kind="fade" duration={300}>
-          <View
-            style={[styles.banner, styles.errorBanner]}
-            accessibilityLiveRegion="polite">
-            <Text style={[styles.mark, styles.errorText]}>
-              {PAYMENT_TEXT.failedMark}
-            </Text>
-            <View style={styles.bannerGrow}>
-              <Text style={[styles.bannerTitle, styles.errorText]}>
-                {PAYMENT_TEXT.failedTitle}
-              </Text>
-              <Text style={styles.bannerLine}>{PAYMENT_TEXT.failedLine}</Text>
-            </View>
+        <View
+          style={[styles.banner, styles[outcome.banner]]}
+          accessibilityLiveRegion="polite">
+          <Text style={[styles.mark, tone]}>{outcome.mark}</Text>
+          <BannerLines title={outcome.title} line={outcome.line} tone={tone} />
+          {state === 'failed' ? (
             <TextButton
               label={PAYMENT_TEXT.close}
               color={theme.colors.primary}
               bold
               onPress={onCloseFailed}
             />
-          </View>
-        </Entering>
+          ) : null}
+        </View>
       );
+    }
   }
+}
+
+function BannerLines({
+  title,
+  line,
+  tone,
+}: {
+  title: string;
+  line: string;
+  tone?: TextStyle;
+}) {
+  return (
+    <View style={styles.bannerGrow}>
+      <Text style={[styles.bannerTitle, tone]}>{title}</Text>
+      <Text style={styles.bannerLine}>{line}</Text>
+    </View>
+  );
 }
 
 function PlanCard({
@@ -753,12 +738,12 @@ const styles = StyleSheet.create({
     borderColor: theme.colors.borderLight,
   },
   successBanner: {
-    backgroundColor: 'rgba(34, 197, 94, 0.1)',
-    borderColor: 'rgba(34, 197, 94, 0.3)',
+    backgroundColor: fixedColors.successTint,
+    borderColor: fixedColors.successEdge,
   },
   errorBanner: {
-    backgroundColor: 'rgba(239, 68, 68, 0.1)',
-    borderColor: 'rgba(239, 68, 68, 0.3)',
+    backgroundColor: fixedColors.errorTint,
+    borderColor: fixedColors.errorEdge,
   },
   bannerGrow: {flex: 1},
   bannerText: {
@@ -796,7 +781,7 @@ const styles = StyleSheet.create({
   },
   planCardSelected: {
     borderColor: theme.colors.primary,
-    backgroundColor: 'rgba(255, 107, 44, 0.08)',
+    backgroundColor: fixedColors.primaryTint,
   },
   badge: {
     position: 'absolute',
@@ -808,7 +793,7 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: theme.radius.sm,
   },
   badgeText: {
-    color: 'white',
+    color: fixedColors.onAccent,
     fontSize: 9,
     fontWeight: theme.typography.weights.bold,
     textTransform: 'uppercase',
@@ -860,7 +845,7 @@ const styles = StyleSheet.create({
   },
   methodCardSelected: {
     borderColor: theme.colors.primary,
-    backgroundColor: 'rgba(255, 107, 44, 0.08)',
+    backgroundColor: fixedColors.primaryTint,
   },
   methodIcon: {
     width: 32,
@@ -882,7 +867,7 @@ const styles = StyleSheet.create({
   },
   dimmed: {opacity: 0.6},
   payLabel: {
-    color: 'white',
+    color: fixedColors.onAccent,
     fontSize: theme.typography.sizes.lg,
     fontWeight: theme.typography.weights.bold,
   },

@@ -4,17 +4,18 @@ import {useServices} from '../../app/services';
 import {
   AuthFooter,
   AuthHeading,
-  EmailField,
-  PasswordField,
   authStyles,
+  EmailField,
+  Entering,
+  ErrorText,
   focusNextOnSubmit,
-} from '../components/AuthForm';
-import {Entering} from '../components/Entering';
-import {ErrorText, FormField, PrimaryButton} from '../components/FormControls';
-import {FormPage} from '../components/FormPage';
-import {useMounted} from '../components/useMounted';
-import {FoxEmblem} from '../theme/FoxEmblem';
-import {theme} from '../theme/theme';
+  FormField,
+  FormPage,
+  PasswordField,
+  PrimaryButton,
+  useMounted,
+} from '../components';
+import {FoxEmblem, theme} from '../theme';
 import type {RegisterScreenProps} from './types';
 
 export const REGISTER_TEXTS = {

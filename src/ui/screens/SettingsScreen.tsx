@@ -24,7 +24,7 @@ import {
   TextButton,
   useMounted,
 } from '../components';
-import {TELEGRAM_BLUE, theme} from '../theme/theme';
+import {TELEGRAM_BLUE, theme} from '../theme';
 import {buildDebugReport} from './debugReport';
 import {logValue} from './payment';
 import {
@@ -36,6 +36,8 @@ import {
   vlessSaveAction,
 } from './settingsText';
 import type {SettingsScreenProps} from './types';
+import {useForegroundReturn} from './useForegroundReturn';
+import {useLater} from './useLater';
 
 const MESSAGE_MS = 2000;
 const SECTION_DELAYS = [100, 170, 230, 300, 370, 430, 500];
@@ -60,7 +62,6 @@ export function SettingsScreen({onBack, onPayment}: SettingsScreenProps) {
   const [telegramLinked, setTelegramLinked] = useState<boolean | undefined>();
   const [telegramName, setTelegramName] = useState('');
   const awaitingTelegramLink = useRef(false);
-  const lastLifecycleState = useRef(platform.appState.current());
   const [passwordExpanded, setPasswordExpanded] = useState(false);
   const [currentPasswordInput, setCurrentPasswordInput] = useState('');
   const [newPasswordInput, setNewPasswordInput] = useState('');
@@ -69,22 +70,7 @@ export function SettingsScreen({onBack, onPayment}: SettingsScreenProps) {
   const [passwordSuccess, setPasswordSuccess] = useState('');
   const [passwordError, setPasswordError] = useState('');
 
-  // The page's one-shot timers, cleared when it goes away.
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const later = useCallback((fn: () => void, ms: number) => {
-    const handle = setTimeout(() => {
-      timers.current.delete(handle);
-      fn();
-    }, ms);
-    timers.current.add(handle);
-  }, []);
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      pending.forEach(clearTimeout);
-      pending.clear();
-    };
-  }, []);
+  const later = useLater();
 
   const loadTelegramLink = useCallback(async () => {
     const result = await store.checkTelegramLinked();
@@ -115,22 +101,13 @@ export function SettingsScreen({onBack, onPayment}: SettingsScreenProps) {
   }, [loadDebugInfo, loadTelegramLink]);
 
   // Back from Telegram after linking: ask again whether it worked.
-  useEffect(
-    () =>
-      platform.appState.addListener(next => {
-        const previous = lastLifecycleState.current;
-        if (
-          (previous.includes('inactive') || previous.includes('background')) &&
-          next === 'active' &&
-          awaitingTelegramLink.current
-        ) {
-          awaitingTelegramLink.current = false;
-          loadTelegramLink();
-        }
-        lastLifecycleState.current = next;
-      }),
-    [platform, loadTelegramLink],
-  );
+  const recheckTelegramLink = useCallback(() => {
+    if (awaitingTelegramLink.current) {
+      awaitingTelegramLink.current = false;
+      loadTelegramLink();
+    }
+  }, [loadTelegramLink]);
+  useForegroundReturn(platform.appState, recheckTelegramLink);
 
   const handleLinkTelegram = async () => {
     const result = await store.generateLinkToken();

@@ -1,16 +1,17 @@
 import React, {useEffect, useRef, useState} from 'react';
 import {StyleSheet, Text, View} from 'react-native';
 import {useServices} from '../../app/services';
-import {MailSentHeading, authStyles} from '../components/AuthForm';
-import {Entering} from '../components/Entering';
 import {
+  authStyles,
+  Entering,
   ErrorText,
+  FormPage,
+  MailSentHeading,
   OutlineButton,
   PrimaryButton,
-} from '../components/FormControls';
-import {FormPage} from '../components/FormPage';
-import {useMounted} from '../components/useMounted';
-import {theme} from '../theme/theme';
+  useMounted,
+} from '../components';
+import {theme} from '../theme';
 import type {VerifyEmailScreenProps} from './types';
 
 export const VERIFY_TEXTS = {

@@ -1,4 +1,4 @@
-export {theme, TELEGRAM_BLUE} from './theme';
+export {fixedColors, theme, TELEGRAM_BLUE} from './theme';
 export type {Theme} from './theme';
 export {
   getSubscriptionColor,

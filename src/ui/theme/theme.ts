@@ -30,3 +30,15 @@ export type Theme = typeof theme;
 
 /** Fixed colours shared by several screens. */
 export const TELEGRAM_BLUE = '#29B6F6';
+
+/** Fixed colours outside the token record, shared by several screens. */
+export const fixedColors = {
+  /** Labels on a filled accent (primary, success) button, and the emblem's eyes. */
+  onAccent: 'white',
+  // Fills and edges of banners and selected cards, over the dark page.
+  primaryTint: 'rgba(255, 107, 44, 0.08)',
+  successTint: 'rgba(34, 197, 94, 0.1)',
+  successEdge: 'rgba(34, 197, 94, 0.3)',
+  errorTint: 'rgba(239, 68, 68, 0.1)',
+  errorEdge: 'rgba(239, 68, 68, 0.3)',
+} as const;
