@@ -22,22 +22,21 @@ export interface SimulatedBehaviour {
 export interface SimulatedEngineOptions {
   setTimeout?: (fn: () => void, ms: number) => unknown;
   now?: () => number;
-  version?: string;
   behaviour?: Partial<SimulatedBehaviour>;
-  /** Older debug lines are dropped beyond this many. */
-  maxLogLines?: number;
 }
 
 export interface SimulatedEngine extends EngineModule, EngineEventEmitter {
   setBehaviour(change: Partial<SimulatedBehaviour>): void;
-  readonly behaviour: Readonly<SimulatedBehaviour>;
   /** Listens to status changes; returns the function that stops listening. */
   onStatus(listener: (status: SimulatedStatus) => void): () => void;
   /** The document text the running tunnel was started with. */
   readonly runningConfig: string | undefined;
 }
 
-export const SIMULATED_STATUS_EVENT = 'VPNStatusChanged';
+const STATUS_EVENT = 'VPNStatusChanged';
+const VERSION = 'libbox 1.11 (simulated)';
+/** Older debug lines are dropped beyond this many, so a long demo stays small. */
+const MAX_LOG_LINES = 1000;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -92,8 +91,6 @@ export function createSimulatedEngine(
     options.setTimeout ??
     ((fn: () => void, ms: number) => globalThis.setTimeout(fn, ms));
   const now = options.now ?? (() => Date.now());
-  const version = options.version ?? 'libbox 1.11 (simulated)';
-  const maxLogLines = options.maxLogLines ?? 1000;
   const behaviour: SimulatedBehaviour = {
     failConnect: false,
     failDisconnect: false,
@@ -109,8 +106,8 @@ export function createSimulatedEngine(
 
   function log(line: string): void {
     logLines.push(`${new Date(now()).toISOString()} ${line}`);
-    if (logLines.length > maxLogLines) {
-      logLines = logLines.slice(logLines.length - maxLogLines);
+    if (logLines.length > MAX_LOG_LINES) {
+      logLines = logLines.slice(logLines.length - MAX_LOG_LINES);
     }
   }
 
@@ -135,6 +132,12 @@ export function createSimulatedEngine(
     });
   }
 
+  /** A refused connect leaves a running tunnel running and anything else down. */
+  function refuseConnect(previous: SimulatedStatus, message: string): never {
+    setStatus(previous === 'connected' ? 'connected' : 'disconnected');
+    return fail('connect', message);
+  }
+
   function fail(op: string, message: string): never {
     lastError = message;
     log(`${op}: failed: ${message}`);
@@ -152,16 +155,14 @@ export function createSimulatedEngine(
       try {
         checked = checkDocument(text);
       } catch (e) {
-        setStatus(previous === 'connected' ? 'connected' : 'disconnected');
-        return fail('connect', (e as Error).message);
+        return refuseConnect(previous, (e as Error).message);
       }
       const {proxy, tun} = checked;
       log(
         `connect: outbound proxy → ${show(proxy.server)}:${show(proxy.server_port)} (${show(proxy.type)})`,
       );
       if (behaviour.failConnect !== false) {
-        setStatus(previous === 'connected' ? 'connected' : 'disconnected');
-        return fail('connect', behaviour.failConnect);
+        return refuseConnect(previous, behaviour.failConnect);
       }
       runningConfig = text;
       lastError = '';
@@ -195,7 +196,7 @@ export function createSimulatedEngine(
     },
 
     async getLibboxInfo(): Promise<LibboxInfo> {
-      return {loaded: true, loadError: '', version};
+      return {loaded: true, loadError: '', version: VERSION};
     },
 
     async getDebugLogs(): Promise<string> {
@@ -210,7 +211,7 @@ export function createSimulatedEngine(
       event: string,
       listener: (payload: unknown) => void,
     ): EngineSubscription {
-      if (event !== SIMULATED_STATUS_EVENT) {
+      if (event !== STATUS_EVENT) {
         return {remove: () => {}};
       }
       const forward = (next: SimulatedStatus) => listener({status: next});
@@ -237,10 +238,6 @@ export function createSimulatedEngine(
       if (change.delayMs !== undefined) {
         behaviour.delayMs = change.delayMs;
       }
-    },
-
-    get behaviour(): Readonly<SimulatedBehaviour> {
-      return {...behaviour};
     },
 
     get runningConfig(): string | undefined {

@@ -6,7 +6,7 @@ import App from '../src/app/App';
 import {DialogHost} from '../src/platform/DialogHost.web';
 import {theme} from '../src/ui/theme/theme';
 
-export const RIBBON_TEXT = 'Предпросмотр · движок VPN симулирован';
+const RIBBON_TEXT = 'Предпросмотр · движок VPN симулирован';
 
 function Preview() {
   return (

@@ -1,6 +1,6 @@
 import {createSimulatedEngine} from '../dev/simulatedEngine';
 
-export const ENGINE_FAIL_MESSAGE =
+const ENGINE_FAIL_MESSAGE =
   'simulated engine: connect refused (preview opened with engine=fail)';
 
 /**

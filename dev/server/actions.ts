@@ -11,6 +11,7 @@ import {
   newToken,
   type Account,
   type DevState,
+  type OneTimeToken,
   type Payment,
 } from './state';
 
@@ -23,14 +24,24 @@ export function startSession(state: DevState, account: Account): string {
   return token;
 }
 
+/** Uses up a one-time token; the account it was issued for, if still valid. */
+function takeToken(
+  state: DevState,
+  tokens: Map<string, OneTimeToken>,
+  token: string,
+  now: number,
+): Account | undefined {
+  const id = consumeToken(tokens, token, now);
+  return id === undefined ? undefined : state.accounts.get(id);
+}
+
 /** Verifies the address behind a verification token and opens the trial. */
 export function verifyWithToken(
   state: DevState,
   token: string,
   now: number,
 ): Account | undefined {
-  const id = consumeToken(state.verifyTokens, token, now);
-  const account = id === undefined ? undefined : state.accounts.get(id);
+  const account = takeToken(state, state.verifyTokens, token, now);
   if (!account) {
     return undefined;
   }
@@ -42,9 +53,9 @@ export function verifyWithToken(
   return account;
 }
 
-export type PasswordProblem = 'short' | 'long' | undefined;
+export type PasswordProblem = 'short' | 'long';
 
-export function passwordProblem(password: string): PasswordProblem {
+export function passwordProblem(password: string): PasswordProblem | undefined {
   if (password.length < MIN_PASSWORD) {
     return 'short';
   }
@@ -57,13 +68,12 @@ export async function resetWithToken(
   token: string,
   newPassword: string,
   now: number,
-): Promise<'done' | 'invalid-token' | 'short' | 'long'> {
+): Promise<'done' | 'invalid-token' | PasswordProblem> {
   const problem = passwordProblem(newPassword);
   if (problem) {
     return problem;
   }
-  const id = consumeToken(state.resetTokens, token, now);
-  const account = id === undefined ? undefined : state.accounts.get(id);
+  const account = takeToken(state, state.resetTokens, token, now);
   if (!account) {
     return 'invalid-token';
   }
@@ -90,9 +100,19 @@ export function settlePayment(
   }
 }
 
-/** What the bot would learn: a Telegram name for the account and a sign-in code. */
-export function linkTelegram(account: Account): string {
-  account.telegramUsername ??= `nurvek_user${account.id}`;
-  account.telegramCode = DEV_TELEGRAM_CODE;
-  return account.telegramUsername;
+/**
+ * The Telegram link page: uses up the link token and gives the account what
+ * the bot would learn, a Telegram name and a sign-in code.
+ */
+export function linkWithToken(
+  state: DevState,
+  token: string,
+  now: number,
+): Account | undefined {
+  const account = takeToken(state, state.linkTokens, token, now);
+  if (account) {
+    account.telegramUsername ??= `nurvek_user${account.id}`;
+    account.telegramCode = DEV_TELEGRAM_CODE;
+  }
+  return account;
 }

@@ -1,10 +1,10 @@
 /** The backend API under /api/v1 and the subscription document. */
 import {
-  linkTelegram,
   passwordProblem,
   resetWithToken,
   startSession,
   verifyWithToken,
+  type PasswordProblem,
 } from './actions';
 import {json, type Reply} from './http';
 import {hashPassword, verifyPassword} from './passwords';
@@ -17,7 +17,6 @@ import {
   findAccountByTelegram,
   findPlan,
   isActive,
-  consumeToken,
   issueToken,
   makeAccount,
   subscriptionUrl,
@@ -66,6 +65,12 @@ export const API_TEXTS = {
   paymentNotFound: 'Платёж не найден',
 };
 
+/** The text for a refused new password, on the API and on the reset page. */
+export const PASSWORD_TEXTS: Record<PasswordProblem, string> = {
+  short: API_TEXTS.shortPassword,
+  long: API_TEXTS.longPassword,
+};
+
 const VERIFY_TTL_MS = DAY_MS;
 const RESET_TTL_MS = 60 * 60 * 1000;
 const LINK_TTL_MS = 10 * 60 * 1000;
@@ -112,14 +117,8 @@ function who(ctx: ApiContext): Account {
 }
 
 function passwordFailure(password: string): Reply | undefined {
-  switch (passwordProblem(password)) {
-    case 'short':
-      return fail(400, API_TEXTS.shortPassword);
-    case 'long':
-      return fail(400, API_TEXTS.longPassword);
-    default:
-      return undefined;
-  }
+  const problem = passwordProblem(password);
+  return problem && fail(400, PASSWORD_TEXTS[problem]);
 }
 
 function fullUser(account: Account, ctx: ApiContext): JsonRecord {
@@ -207,8 +206,39 @@ function vpnOf(account: Account): JsonRecord {
   return {...account.vpn};
 }
 
+// No mail leaves the dev backend: the log line stands in for the letter.
 const mailLine = (ctx: ApiContext, what: string, email: string, url: string) =>
   ctx.log(`[mail] ${what} for ${email}: ${url}`);
+
+function mailVerification(ctx: ApiContext, account: Account): void {
+  const token = issueToken(
+    ctx.state.verifyTokens,
+    account.id,
+    ctx.now,
+    VERIFY_TTL_MS,
+  );
+  mailLine(
+    ctx,
+    'verification link',
+    account.email,
+    `${ctx.origin}/dev/verify?token=${token}`,
+  );
+}
+
+function mailReset(ctx: ApiContext, account: Account): void {
+  const token = issueToken(
+    ctx.state.resetTokens,
+    account.id,
+    ctx.now,
+    RESET_TTL_MS,
+  );
+  mailLine(
+    ctx,
+    'password reset link',
+    account.email,
+    `${ctx.origin}/dev/reset?token=${token}`,
+  );
+}
 
 export const API_ROUTES: ApiRoute[] = [
   {
@@ -265,18 +295,7 @@ export const API_ROUTES: ApiRoute[] = [
         verified: false,
       });
       ctx.state.accounts.set(id, account);
-      const token = issueToken(
-        ctx.state.verifyTokens,
-        id,
-        ctx.now,
-        VERIFY_TTL_MS,
-      );
-      mailLine(
-        ctx,
-        'verification link',
-        email,
-        `${ctx.origin}/dev/verify?token=${token}`,
-      );
+      mailVerification(ctx, account);
       return json(200, {detail: API_TEXTS.registered, email});
     },
   },
@@ -311,18 +330,7 @@ export const API_ROUTES: ApiRoute[] = [
       }
       const account = findAccountByEmail(ctx.state, email);
       if (account && !account.verified) {
-        const token = issueToken(
-          ctx.state.verifyTokens,
-          account.id,
-          ctx.now,
-          VERIFY_TTL_MS,
-        );
-        mailLine(
-          ctx,
-          'verification link',
-          account.email,
-          `${ctx.origin}/dev/verify?token=${token}`,
-        );
+        mailVerification(ctx, account);
       }
       return json(200, {detail: API_TEXTS.verificationSent});
     },
@@ -338,18 +346,7 @@ export const API_ROUTES: ApiRoute[] = [
       }
       const account = findAccountByEmail(ctx.state, email);
       if (account) {
-        const token = issueToken(
-          ctx.state.resetTokens,
-          account.id,
-          ctx.now,
-          RESET_TTL_MS,
-        );
-        mailLine(
-          ctx,
-          'password reset link',
-          account.email,
-          `${ctx.origin}/dev/reset?token=${token}`,
-        );
+        mailReset(ctx, account);
       }
       return json(200, {detail: API_TEXTS.resetSent});
     },
@@ -368,12 +365,10 @@ export const API_ROUTES: ApiRoute[] = [
       switch (outcome) {
         case 'done':
           return json(200, {detail: API_TEXTS.passwordChanged});
-        case 'short':
-          return fail(400, API_TEXTS.shortPassword);
-        case 'long':
-          return fail(400, API_TEXTS.longPassword);
         case 'invalid-token':
           return fail(400, API_TEXTS.resetInvalid);
+        default:
+          return fail(400, PASSWORD_TEXTS[outcome]);
       }
     },
   },
@@ -574,7 +569,7 @@ export const API_ROUTES: ApiRoute[] = [
   },
 ];
 
-/** Route params for `route` on `path`, or undefined when it does not match. */
+/** The params of `routePath` in `path`, or undefined when it does not match. */
 export function matchRoute(
   routePath: string,
   path: string,
@@ -602,7 +597,7 @@ export function matchRoute(
   return params;
 }
 
-/** The subscription document behind `<origin>/api/sub/<token>`. */
+/** The subscription document behind `<origin>/api/sub/<token>/info`. */
 export function subscriptionDocument(
   account: Account,
   now: number,
@@ -619,30 +614,4 @@ export function subscriptionDocument(
   }
   doc.update_interval_seconds = 3600;
   return doc;
-}
-
-export function findBySubToken(
-  state: DevState,
-  token: string,
-): Account | undefined {
-  for (const account of state.accounts.values()) {
-    if (account.subToken === token) {
-      return account;
-    }
-  }
-  return undefined;
-}
-
-/** The Telegram link page: uses up the link token and links the account. */
-export function linkWithToken(
-  state: DevState,
-  token: string,
-  now: number,
-): Account | undefined {
-  const id = consumeToken(state.linkTokens, token, now);
-  const account = id === undefined ? undefined : state.accounts.get(id);
-  if (account) {
-    linkTelegram(account);
-  }
-  return account;
 }

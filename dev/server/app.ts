@@ -2,12 +2,16 @@ import {createHash, timingSafeEqual} from 'node:crypto';
 import http, {type IncomingMessage, type ServerResponse} from 'node:http';
 import type {AddressInfo} from 'node:net';
 import {DEV_API_KEY} from '../../src/config';
-import {resetWithToken, settlePayment, verifyWithToken} from './actions';
+import {
+  linkWithToken,
+  resetWithToken,
+  settlePayment,
+  verifyWithToken,
+} from './actions';
 import {
   API_ROUTES,
   API_TEXTS,
-  findBySubToken,
-  linkWithToken,
+  PASSWORD_TEXTS,
   matchRoute,
   subscriptionDocument,
   type ApiContext,
@@ -16,7 +20,7 @@ import {FaultList, parseFault, type Fault} from './faults';
 import {
   BodyError,
   html,
-  isLoopback,
+  isLocalRequest,
   json,
   maskPath,
   parseJsonObject,
@@ -38,6 +42,7 @@ import {
   PAYMENT_METHODS,
   TRIAL_DAYS,
   emptyState,
+  findBySubToken,
   findPlan,
   isActive,
   seedState,
@@ -46,8 +51,6 @@ import {
   type DevState,
 } from './state';
 import {resolveStatic, sendFile} from './static';
-
-export {describeSeed} from './state';
 
 export interface DevServerOptions {
   /** Built web preview to serve beside the API (index.html as the SPA fallback). */
@@ -63,7 +66,6 @@ export interface DevServerOptions {
 }
 
 export interface DevServer {
-  server: http.Server;
   start(port?: number): Promise<{port: number; origin: string}>;
   stop(): Promise<void>;
   state: DevState;
@@ -125,7 +127,7 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
   }
 
   async function admin(req: IncomingMessage, pathname: string): Promise<Reply> {
-    if (!isLoopback(req.socket.remoteAddress)) {
+    if (!isLocalRequest(req)) {
       return fail(403, API_TEXTS.localOnly);
     }
     if (pathname === '/dev/reset') {
@@ -304,12 +306,7 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
           messagePage(PAGE_TEXTS.resetFailedTitle, PAGE_TEXTS.resetFailedBody),
         );
       }
-      const problem =
-        outcome === 'short' ? API_TEXTS.shortPassword : API_TEXTS.longPassword;
-      return html(
-        400,
-        resetFormPage(token).replace('</h1>', `</h1><p>${problem}</p>`),
-      );
+      return html(400, resetFormPage(token, PASSWORD_TEXTS[outcome]));
     }
     const pay = PAY_PATH.exec(pathname);
     if (pay) {
@@ -483,7 +480,6 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
   });
 
   return {
-    server,
     state,
     faults,
     start(port = 0) {

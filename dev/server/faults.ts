@@ -61,7 +61,7 @@ export function parseFault(body: Record<string, unknown>): Fault | string {
   return {path, status, html, delayMs, drop, times} as Fault;
 }
 
-export function faultMatches(fault: Fault, pathname: string): boolean {
+function faultMatches(fault: Fault, pathname: string): boolean {
   return fault.path.endsWith('*')
     ? pathname.startsWith(fault.path.slice(0, -1))
     : pathname === fault.path;

@@ -19,7 +19,7 @@ export const html = (
   headers?: Record<string, string>,
 ): Reply => ({status, html: body, headers});
 
-export const MAX_BODY_BYTES = 64 * 1024;
+const MAX_BODY_BYTES = 64 * 1024;
 
 export class BodyError extends Error {
   constructor(readonly status: number) {
@@ -93,6 +93,29 @@ export function isLoopback(address: string | undefined): boolean {
   }
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
   return v4.startsWith('127.') || address === '::1';
+}
+
+// DNS rebinding needs a name it controls; "localhost" and bare addresses are safe.
+const UNREBINDABLE_HOST =
+  /^(?:localhost|[0-9.]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/i;
+
+/**
+ * Whether a request comes from this machine and not from a web page of some
+ * other site: a browser here reaches loopback too, so a page it shows could
+ * otherwise drive the admin endpoints (a JSON body needs no preflight when it
+ * is sent as text/plain). Browsers name the requesting site in `Sec-Fetch-Site`
+ * and `Origin`.
+ */
+export function isLocalRequest(req: IncomingMessage): boolean {
+  const {host, origin} = req.headers;
+  const site = req.headers['sec-fetch-site'];
+  return (
+    isLoopback(req.socket.remoteAddress) &&
+    host !== undefined &&
+    UNREBINDABLE_HOST.test(host) &&
+    (site === undefined || site === 'same-origin' || site === 'none') &&
+    (origin === undefined || origin === `http://${host}`)
+  );
 }
 
 /** The raw path (no decoding, no dot-segment folding) and its query. */

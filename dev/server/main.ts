@@ -1,6 +1,7 @@
 import {existsSync} from 'node:fs';
 import path from 'node:path';
-import {createDevServer, describeSeed} from './app';
+import {createDevServer} from './app';
+import {describeSeed} from './state';
 
 const port = Number(process.env.PORT || 8443);
 const host = process.env.HOST || 'localhost';

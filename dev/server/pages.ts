@@ -41,7 +41,7 @@ export const PAGE_TEXTS = {
     'Веб-предпросмотр не собран. Выполните npm run build:web и перезапустите сервер.',
 };
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
@@ -78,10 +78,11 @@ export const messagePage = (title: string, text: string, extra = '') =>
 export const appButton = (href: string, label = PAGE_TEXTS.openApp) =>
   `<a class="button primary" href="${escapeHtml(href)}">${escapeHtml(label)}</a>`;
 
-export function resetFormPage(token: string): string {
+/** The form behind a reset link; `problem` says why the last try was refused. */
+export function resetFormPage(token: string, problem?: string): string {
   return page(
     PAGE_TEXTS.resetTitle,
-    `<form method="post" action="/dev/reset-password">
+    `${problem ? `<p>${escapeHtml(problem)}</p>` : ''}<form method="post" action="/dev/reset-password">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <label for="new_password">${PAGE_TEXTS.resetLabel}</label>
 <input id="new_password" name="new_password" type="password" minlength="6" required autocomplete="new-password">
@@ -111,8 +112,7 @@ export function payPage(info: PayPageInfo): string {
 }
 
 /** Where the payment provider sends the person back: the client's own scheme. */
-export const paymentReturnLink = (id: number) =>
-  `nurvek://payment?payment_id=${id}`;
+const paymentReturnLink = (id: number) => `nurvek://payment?payment_id=${id}`;
 
 /**
  * The settled payment. The page tells an open preview tab at once through a

@@ -439,6 +439,18 @@ export function findAccountByEmail(
   return undefined;
 }
 
+export function findBySubToken(
+  state: DevState,
+  token: string,
+): Account | undefined {
+  for (const account of state.accounts.values()) {
+    if (account.subToken === token) {
+      return account;
+    }
+  }
+  return undefined;
+}
+
 export function findAccountByTelegram(
   state: DevState,
   username: string,

@@ -1,12 +1,10 @@
+import {assertOpenable} from './openable';
 import type {LinksSeam} from './types';
 
 const SCHEME = 'nurvek://';
 export const LINKS_CHANNEL = 'nurvek-links';
 /** A window event whose `detail` is a link; lets tests deliver one. */
 export const LINK_EVENT = 'nurvek-link';
-
-// Schemes the client opens: web pages and Telegram. Never script or data URLs.
-const OPENABLE = new Set(['http:', 'https:', 'tg:', 'mailto:']);
 
 function ownLink(value: unknown): string | null {
   return typeof value === 'string' && value.startsWith(SCHEME) ? value : null;
@@ -46,15 +44,7 @@ export function createWebLinks(): LinksSeam {
 
   return {
     async openURL(url: string): Promise<void> {
-      let protocol: string;
-      try {
-        protocol = new URL(url).protocol;
-      } catch {
-        throw new Error('openURL: not a valid URL');
-      }
-      if (!OPENABLE.has(protocol)) {
-        throw new Error(`openURL: ${protocol} links are not opened`);
-      }
+      assertOpenable(url);
       // Without "noopener" so that a blocked pop-up is seen (null); the new
       // page then loses its handle on this one.
       const opened = window.open(url, '_blank');

@@ -807,6 +807,37 @@ describe('fault injection', () => {
   });
 
   test.each([
+    [
+      'another site',
+      {Origin: 'https://evil.example', 'Sec-Fetch-Site': 'cross-site'},
+    ],
+    ['an opaque origin', {Origin: 'null'}],
+    ['a sibling site', {'Sec-Fetch-Site': 'same-site'}],
+    ['a rebound name', {Host: 'rebind.example:8443'}],
+  ])('refuses a fault sent by %s', async (_who, headers) => {
+    const {port} = new URL(origin);
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/dev/faults',
+          method: 'POST',
+          headers: {'Content-Type': 'text/plain', ...headers},
+        },
+        res => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify({path: '/api/v1/client/auth', status: 500}));
+    });
+    expect(status).toBe(403);
+    expect(dev.faults.list()).toEqual([]);
+  });
+
+  test.each([
     ['127.0.0.1', true],
     ['::1', true],
     ['::ffff:127.0.0.1', true],
