@@ -42,6 +42,7 @@ export function ConnectButton({
       ? 'connected'
       : 'idle';
 
+  // Re-run on both inputs: a change of either restarts the turn from 0.
   useEffect(() => {
     if (!isConnecting) {
       return undefined;
@@ -60,7 +61,7 @@ export function ConnectButton({
       turn.stop();
       rotation.setValue(0);
     };
-  }, [isConnecting, rotation]);
+  }, [isConnecting, isConnected, rotation]);
 
   const label = CONNECT_LABELS[state];
   const fill = FILL[state];
