@@ -17,6 +17,18 @@ function timing(value: Animated.Value, toValue: number, duration: number) {
 }
 
 /** The fox emblem with a glow and a ring that turn, pulse and breathe by tunnel state. */
+/** A circle of `diameter` centred on a `box` × `box` square, unclipped. */
+function centredCircle(diameter: number, box: number) {
+  const offset = (box - diameter) / 2;
+  return {
+    width: diameter,
+    height: diameter,
+    borderRadius: diameter / 2,
+    left: offset,
+    top: offset,
+  };
+}
+
 export function FoxLogo({isConnected, isConnecting, size = 120}: FoxLogoProps) {
   const rotation = useRef(new Animated.Value(0)).current;
   const glowOpacity = useRef(new Animated.Value(0.15)).current;
@@ -83,11 +95,7 @@ export function FoxLogo({isConnected, isConnecting, size = 120}: FoxLogoProps) {
         style={[
           styles.layer,
           {
-            width: glowSize,
-            height: glowSize,
-            borderRadius: glowSize / 2,
-            left: (size - glowSize) / 2,
-            top: (size - glowSize) / 2,
+            ...centredCircle(glowSize, size),
             backgroundColor: accent,
             opacity: glowOpacity,
           },
@@ -98,11 +106,7 @@ export function FoxLogo({isConnected, isConnecting, size = 120}: FoxLogoProps) {
         style={[
           styles.ring,
           {
-            width: ringSize,
-            height: ringSize,
-            borderRadius: ringSize / 2,
-            left: (size - ringSize) / 2,
-            top: (size - ringSize) / 2,
+            ...centredCircle(ringSize, size),
             borderColor: ringColor,
             // A top border on a circle is the quarter arc centred at the top.
             borderTopColor: isConnecting ? theme.colors.primary : ringColor,
