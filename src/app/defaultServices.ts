@@ -1,6 +1,7 @@
 import {config} from '../config';
 import {platform} from '../platform';
 import {AppStore} from '../store';
+import {systemClock} from '../store/systemClock';
 import {SingBoxModule} from '../vpn/instance';
 import type {Services} from './services';
 
@@ -9,4 +10,5 @@ export const defaultServices: Services = {
   platform,
   bridge: SingBoxModule,
   config,
+  clock: systemClock,
 };

@@ -6,15 +6,17 @@ import React, {
 } from 'react';
 import type {AppConfig} from '../config';
 import type {Platform} from '../platform/types';
-import type {AppState, AppStore} from '../store/types';
+import type {AppState, AppStore, Clock} from '../store/types';
 import type {EngineBridge} from '../vpn/types';
 
-/** Everything a screen may reach: the store, the platform seams, the engine bridge, the settings. */
+/** Everything a screen may reach: the store, the platform seams, the engine bridge, the settings, the clock. */
 export interface Services {
   store: AppStore;
   platform: Platform;
   bridge: EngineBridge;
   config: AppConfig;
+  /** Drives the pages' long-lived timers, so tests can run them without real time. */
+  clock: Clock;
 }
 
 const ServicesContext = createContext<Services | null>(null);

@@ -31,6 +31,7 @@ export function createHarness(
     platform: t.platform,
     bridge,
     config: options.config ?? testConfig,
+    clock: t.clock,
   };
   return {...t, bridge, services};
 }

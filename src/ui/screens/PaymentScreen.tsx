@@ -10,7 +10,6 @@ import {
 } from 'react-native';
 import type {JsonValue, PaymentMethod, Plan} from '../../api/types';
 import {useAppState, useServices} from '../../app/services';
-import type {PaymentStatusResult} from '../../store/types';
 import {fixedColors, theme} from '../theme';
 import {
   Entering,
@@ -20,9 +19,7 @@ import {
   useMounted,
 } from '../components';
 import {
-  MAX_POLL_TICKS,
   PAYMENT_LINK_PREFIX,
-  POLL_INTERVAL_MS,
   formatPrice,
   getMethodIcon,
   getPlanIcon,
@@ -33,9 +30,11 @@ import {
   parsePaymentId,
   priceOf,
 } from './payment';
+import type {PollOutcome} from './paymentPoller';
 import type {PaymentScreenProps} from './types';
 import {useForegroundReturn} from './useForegroundReturn';
 import {useLater} from './useLater';
+import {usePaymentPoller} from './usePaymentPoller';
 import {useRefState} from './useRefState';
 
 export type PaymentState =
@@ -84,6 +83,15 @@ export const PAYMENT_TEXT = {
 
 const SCROLL_DELAY_MS = 300;
 
+/** What each end of a polling run leaves on the page: its state and its message. */
+const OUTCOME_VIEW: Record<PollOutcome, [PaymentState, string]> = {
+  success: ['success', ''],
+  failed: ['failed', PAYMENT_TEXT.paymentFailed],
+  notFound: ['idle', PAYMENT_TEXT.notFound],
+  checkError: ['idle', PAYMENT_TEXT.checkError],
+  timeout: ['idle', PAYMENT_TEXT.timeout],
+};
+
 // Only lists can be drawn as cards; anything else the store took counts as none.
 function asList<T>(value: T[] | unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
@@ -110,10 +118,6 @@ export function PaymentScreen({onBack}: PaymentScreenProps) {
     useRefState<PaymentState>('idle');
   // Read by listeners and timers only; nothing on the page draws it.
   const trackedPaymentId = useRef<JsonValue | undefined>(undefined);
-  const pollTimer = useRef<ReturnType<typeof setInterval> | undefined>(
-    undefined,
-  );
-  const pollCount = useRef(0);
   const scrollRef = useRef<ScrollView>(null);
 
   const log = platform.log;
@@ -126,78 +130,25 @@ export function PaymentScreen({onBack}: PaymentScreenProps) {
       SCROLL_DELAY_MS,
     );
 
-  const stopPolling = useCallback(() => {
-    if (pollTimer.current !== undefined) {
-      clearInterval(pollTimer.current);
-      pollTimer.current = undefined;
-    }
-  }, []);
-
-  const doPaymentCheck = useCallback(
-    async (paymentId: JsonValue) => {
-      let result: PaymentStatusResult;
-      try {
-        result = await store.checkPaymentStatus(paymentId);
-      } catch (e) {
-        // The action reports failures as values; this is its "no answer".
-        log.error(`PaymentScreen: payment check failed: ${logValue(e)}`);
-        result = {status: 'error', completed: false, retry: false};
-      }
-      if (!mounted.current) {
-        return;
-      }
-      log.info(
-        `PaymentScreen: payment status: ${logValue(result.status)} retry: ${
-          result.retry
-        }`,
-      );
-      if (result.retry) {
-        return;
-      }
-      // Any settled answer ends the current run, whichever run asked.
-      stopPolling();
-      if (result.completed) {
-        setPaymentState('success');
-        setErrorMessage('');
-      } else if (result.status === 'failed' || result.status === 'cancelled') {
-        setPaymentState('failed');
-        setErrorMessage(PAYMENT_TEXT.paymentFailed);
-      } else if (result.status === 'unknown') {
-        setPaymentState('idle');
-        setErrorMessage(PAYMENT_TEXT.notFound);
-      } else if (result.status === 'error') {
-        setPaymentState('idle');
-        setErrorMessage(PAYMENT_TEXT.checkError);
-      }
+  const showOutcome = useCallback(
+    (outcome: PollOutcome) => {
+      const [state, message] = OUTCOME_VIEW[outcome];
+      setPaymentState(state);
+      setErrorMessage(message);
     },
-    [store, log, mounted, stopPolling, setPaymentState],
+    [setPaymentState],
   );
+  const poller = usePaymentPoller(store.checkPaymentStatus, showOutcome);
 
   const startPaymentPolling = useCallback(
     (paymentId: JsonValue) => {
       if (!mounted.current) {
         return;
       }
-      stopPolling();
       setPaymentState('checking');
-      pollCount.current = 0;
-      doPaymentCheck(paymentId);
-      const timer = setInterval(() => {
-        pollCount.current += 1;
-        if (pollCount.current > MAX_POLL_TICKS) {
-          clearInterval(timer);
-          if (pollTimer.current === timer) {
-            pollTimer.current = undefined;
-          }
-          setPaymentState('idle');
-          setErrorMessage(PAYMENT_TEXT.timeout);
-        } else {
-          doPaymentCheck(paymentId);
-        }
-      }, POLL_INTERVAL_MS);
-      pollTimer.current = timer;
+      poller.start(paymentId);
     },
-    [mounted, stopPolling, setPaymentState, doPaymentCheck],
+    [mounted, poller, setPaymentState],
   );
 
   const handlePaymentLink = useCallback(
@@ -274,8 +225,6 @@ export function PaymentScreen({onBack}: PaymentScreenProps) {
     }
   }, [log, paymentStateRef, startPaymentPolling]);
   useForegroundReturn(platform.appState, checkOnReturn);
-
-  useEffect(() => stopPolling, [stopPolling]);
 
   const handleSelectPlan = async (planId: string) => {
     setSelectedPlanId(planId);

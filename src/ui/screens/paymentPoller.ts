@@ -1,0 +1,105 @@
+import type {JsonValue} from '../../api/types';
+import type {LogSeam} from '../../platform/types';
+import type {Clock, PaymentStatusResult} from '../../store/types';
+import {MAX_POLL_TICKS, POLL_INTERVAL_MS, logValue} from './payment';
+
+/** How a run of checks ended, as the page shows it. */
+export type PollOutcome =
+  'success' | 'failed' | 'notFound' | 'checkError' | 'timeout';
+
+export interface PaymentPollerDeps {
+  check(paymentId: JsonValue): Promise<PaymentStatusResult>;
+  clock: Pick<Clock, 'setInterval' | 'clearInterval'>;
+  log: LogSeam;
+  onOutcome(outcome: PollOutcome): void;
+}
+
+export interface PaymentPoller {
+  /** Checks now, then every tick until an answer settles it or the checks run out. */
+  start(paymentId: JsonValue): void;
+  stop(): void;
+  /** Stops for good: answers still on their way change nothing. */
+  dispose(): void;
+}
+
+const SETTLED: ReadonlyMap<string, PollOutcome> = new Map([
+  ['failed', 'failed'],
+  ['cancelled', 'failed'],
+  ['unknown', 'notFound'],
+  ['error', 'checkError'],
+]);
+
+/** The payment page's polling, on an injected clock so it can be driven without a screen. */
+export function createPaymentPoller(deps: PaymentPollerDeps): PaymentPoller {
+  const {clock, log} = deps;
+  let timer: unknown;
+  let disposed = false;
+
+  const stop = () => {
+    if (timer !== undefined) {
+      clock.clearInterval(timer);
+      timer = undefined;
+    }
+  };
+
+  const checkOnce = async (paymentId: JsonValue) => {
+    let result: PaymentStatusResult;
+    try {
+      result = await deps.check(paymentId);
+    } catch (e) {
+      // The action reports failures as values; this is its "no answer".
+      log.error(`PaymentScreen: payment check failed: ${logValue(e)}`);
+      result = {status: 'error', completed: false, retry: false};
+    }
+    if (disposed) {
+      return;
+    }
+    log.info(
+      `PaymentScreen: payment status: ${logValue(result.status)} retry: ${
+        result.retry
+      }`,
+    );
+    if (result.retry) {
+      return;
+    }
+    // Any settled answer ends the current run, whichever run asked.
+    stop();
+    const outcome = result.completed
+      ? 'success'
+      : typeof result.status === 'string'
+        ? SETTLED.get(result.status)
+        : undefined;
+    if (outcome) {
+      deps.onOutcome(outcome);
+    }
+  };
+
+  return {
+    start(paymentId) {
+      if (disposed) {
+        return;
+      }
+      stop();
+      let ticks = 0;
+      checkOnce(paymentId);
+      const run = clock.setInterval(() => {
+        ticks += 1;
+        if (ticks > MAX_POLL_TICKS) {
+          clock.clearInterval(run);
+          if (timer === run) {
+            timer = undefined;
+          }
+          deps.onOutcome('timeout');
+        } else {
+          checkOnce(paymentId);
+        }
+      }, POLL_INTERVAL_MS);
+      timer = run;
+    },
+    stop,
+    dispose() {
+      disposed = true;
+      stop();
+    },
+  };
+}
