@@ -21,5 +21,6 @@ export function initialState(): AppState {
     plans: [],
     paymentMethods: [],
     payments: [],
+    connectError: '',
   };
 }

@@ -3,7 +3,12 @@ import type {VpnConfig} from '../vpn/types';
 import {DEFAULT_SERVER_NAME} from './connection';
 import {isExpiryPast, readExpiry} from './expiry';
 import {extractSubToken, fetchSubInfo} from './subscriptionInfo';
-import type {ActionContext, AppActions} from './types';
+import type {
+  ActionContext,
+  AppActions,
+  RefreshOptions,
+  RefreshOutcome,
+} from './types';
 import {
   asObject,
   errorMessage,
@@ -16,7 +21,10 @@ import {
 
 type SubscriptionActions = Pick<
   AppActions,
-  'refreshSubscription' | 'startAutoUpdate' | 'stopAutoUpdate'
+  | 'refreshSubscription'
+  | 'refreshSubscriptionOutcome'
+  | 'startAutoUpdate'
+  | 'stopAutoUpdate'
 >;
 
 export const DEFAULT_UPDATE_INTERVAL_S = 3600;
@@ -91,12 +99,12 @@ export function createSubscriptionActions(
       clock.setTimeout(resolve, ms);
     });
 
-  const refreshSubscription = async (): Promise<boolean> => {
+  const runRefresh = async (): Promise<RefreshOutcome> => {
     const {subscriptionUrl: link, cachedSingboxConfig: cached} =
       store.readState();
     if (!link) {
       log.info('refreshSubscription: no subscriptionUrl, skipping');
-      return false;
+      return {result: false, reached: false};
     }
     const token = extractSubToken(link);
     // Every line goes through the mask: values from the document or an
@@ -106,11 +114,14 @@ export function createSubscriptionActions(
     // After a logout or a new link, this refresh's document is no longer the
     // person's: it must not be written back.
     const stale = () => store.readState().subscriptionUrl !== link;
-    const dropped = () => {
+    // Whether the service answered with a document or a 404.
+    let reached = false;
+    const answered = (result: boolean): RefreshOutcome => ({result, reached});
+    const dropped = (): RefreshOutcome => {
       info(
         'refreshSubscription: session changed while waiting, result dropped',
       );
-      return false;
+      return answered(false);
     };
 
     try {
@@ -119,19 +130,20 @@ export function createSubscriptionActions(
         {fetch: deps.fetch, clock, log: deps.log},
         link,
       );
+      reached = result.ok || result.status === 404;
       if (stale()) {
         return dropped();
       }
       if (result.status === 404) {
         info('refreshSubscription: 404 — invalid token, forcing logout');
         store.logout();
-        return false;
+        return answered(false);
       }
       if (!result.ok) {
         info(
           `refreshSubscription: failed (status ${result.status} ), using cache`,
         );
-        return hasCache;
+        return answered(hasCache);
       }
 
       const doc = asObject(result.data);
@@ -158,7 +170,7 @@ export function createSubscriptionActions(
           );
           await store.disconnect();
         }
-        return false;
+        return answered(false);
       }
 
       store.mergeState({subscriptionExpired: false});
@@ -208,14 +220,41 @@ export function createSubscriptionActions(
           serverName: DEFAULT_SERVER_NAME,
         });
       }
-      return true;
+      return answered(true);
     } catch (e) {
       log.error(
         maskToken(`refreshSubscription error: ${errorMessage(e)}`, token),
       );
-      return stale() ? false : hasCache;
+      return answered(stale() ? false : hasCache);
     }
   };
+
+  // The latest refresh still running, for callers that join one.
+  let running: {link: string; outcome: Promise<RefreshOutcome>} | undefined;
+
+  const refreshSubscriptionOutcome = (
+    options: RefreshOptions = {},
+  ): Promise<RefreshOutcome> => {
+    const link = store.readState().subscriptionUrl;
+    if (options.reuseRunning && link && running?.link === link) {
+      return running.outcome;
+    }
+    const outcome = runRefresh();
+    if (link) {
+      const entry = {link, outcome};
+      running = entry;
+      const done = () => {
+        if (running === entry) {
+          running = undefined;
+        }
+      };
+      outcome.then(done, done);
+    }
+    return outcome;
+  };
+
+  const refreshSubscription = async (options?: RefreshOptions) =>
+    (await refreshSubscriptionOutcome(options)).result;
 
   const startAutoUpdate = () => {
     if (autoUpdateTimer) {
@@ -255,5 +294,10 @@ export function createSubscriptionActions(
     log.info('stopAutoUpdate: stopped');
   };
 
-  return {refreshSubscription, startAutoUpdate, stopAutoUpdate};
+  return {
+    refreshSubscription,
+    refreshSubscriptionOutcome,
+    startAutoUpdate,
+    stopAutoUpdate,
+  };
 }

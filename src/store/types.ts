@@ -14,7 +14,7 @@ import type {EngineBridge, EngineConfig, VpnConfig} from '../vpn/types';
 /** The subscription information document behind the subscription link. */
 export type SubscriptionInfo = JsonObject;
 
-/** The nineteen fields, in declaration order. Absent is `undefined`. */
+/** The store's fields, in declaration order. Absent is `undefined`. */
 export interface AppState {
   isAuthenticated: boolean;
   token: string | undefined;
@@ -35,6 +35,12 @@ export interface AppState {
   plans: Plan[];
   paymentMethods: PaymentMethod[];
   payments: JsonObject[];
+  /**
+   * Why the last `connect` failed, as one short Russian line for the main
+   * page ("" when there is none or it is not known). Cleared when a connect
+   * starts or succeeds; not persisted.
+   */
+  connectError: string;
 }
 
 export const PERSISTED_KEYS = [
@@ -77,6 +83,37 @@ export interface TelegramProxyOffer {
 
 export type DashboardDocument = JsonObject;
 
+/**
+ * A list from the backend. `failed` is set, and the list empty, when no
+ * usable answer came, so a page can tell a failed load from an empty list.
+ */
+export type FetchedList<T> = T[] & {readonly failed?: true};
+
+/**
+ * How one subscription refresh ended, for the callers that must tell a fresh
+ * document from the cache (the manual "Обновить").
+ */
+export interface RefreshOutcome {
+  /** What `refreshSubscription` returns for the same run. */
+  result: boolean;
+  /**
+   * The subscription service answered with a document (or with 404). False
+   * when no usable answer came (no network, a time-out, an error status, a
+   * link without a token, no link): `result` then stands on the cache alone.
+   */
+  reached: boolean;
+}
+
+export interface RefreshOptions {
+  /**
+   * Join a refresh of the same link that is already running instead of
+   * downloading the document again. For callers that only need one download
+   * after an event (the shell's reaction right after a sign-in or a start);
+   * not for callers that need a document newer than their call.
+   */
+  reuseRunning?: boolean;
+}
+
 /** Every action of the store. Failures are values: none of these rejects. */
 export interface AppActions {
   login(email: string, password: string): Promise<ActionResult>;
@@ -101,7 +138,9 @@ export interface AppActions {
   checkAuth(): void;
   fetchDashboard(): Promise<DashboardDocument | undefined>;
 
-  refreshSubscription(): Promise<boolean>;
+  refreshSubscription(options?: RefreshOptions): Promise<boolean>;
+  /** The same refresh, telling also whether the service was reached. */
+  refreshSubscriptionOutcome(options?: RefreshOptions): Promise<RefreshOutcome>;
   startAutoUpdate(): void;
   stopAutoUpdate(): void;
 
@@ -109,8 +148,8 @@ export interface AppActions {
   connect(): Promise<boolean>;
   disconnect(): Promise<boolean>;
 
-  fetchPlans(): Promise<Plan[]>;
-  fetchPaymentMethods(planId: string): Promise<PaymentMethod[]>;
+  fetchPlans(): Promise<FetchedList<Plan>>;
+  fetchPaymentMethods(planId: string): Promise<FetchedList<PaymentMethod>>;
   createPayment(planId: string, paysystemId: JsonValue): Promise<ActionResult>;
   checkPaymentStatus(paymentId: JsonValue): Promise<PaymentStatusResult>;
   checkTelegramLinked(): Promise<TelegramLinkState>;

@@ -555,6 +555,7 @@ describe('logout', () => {
       plans: [],
       paymentMethods: [],
       payments: [],
+      connectError: '',
     });
     await flushPromises();
     const [req] = t.net.sent('POST /web/logout');
