@@ -1,6 +1,8 @@
 // A stand-in for the native engine module, for the web preview and tests.
-// It checks the document it is handed the way the engine would refuse it,
-// keeps a timestamped debug log and reports status; it moves no packets.
+// It refuses a document by the same rules as sing-box 1.11, keeps a
+// timestamped debug log and reports status; it moves no packets.
+import type {JsonValue} from '../src/api/types';
+import {engineRefusal} from '../src/vpn/engineRules';
 import type {
   EngineEventEmitter,
   EngineModule,
@@ -65,11 +67,19 @@ function checkDocument(text: string): Checked {
   if (!isObject(doc)) {
     throw new Error('config is not a JSON object');
   }
-  const proxy = entries(doc, 'outbounds')
-    .filter(isObject)
-    .find(o => o.tag === 'proxy');
+  const refusal = engineRefusal(doc as JsonValue);
+  if (refusal) {
+    throw new Error(`config refused: ${refusal}`);
+  }
+  // The engine sends what no rule claims to route.final, else to the first outbound.
+  const outbounds = entries(doc, 'outbounds').filter(isObject);
+  const route = isObject(doc.route) ? doc.route : {};
+  const proxy =
+    typeof route.final === 'string' && route.final !== ''
+      ? outbounds.find(o => o.tag === route.final)
+      : outbounds[0];
   if (!proxy) {
-    throw new Error('config has no outbound tagged "proxy"');
+    throw new Error('config has no outbound');
   }
   const tun = entries(doc, 'inbounds')
     .filter(isObject)

@@ -1,4 +1,5 @@
 import {FakeClock} from '../../src/test-utils/clock';
+import {TEST_PUBLIC_KEY, TEST_SHORT_ID} from '../../src/test-utils/reality';
 import {generateConfig} from '../../src/vpn/adapter';
 import {createSimulatedEngine, type SimulatedStatus} from '../simulatedEngine';
 
@@ -8,8 +9,8 @@ const generated = JSON.stringify(
     server: '203.0.113.10',
     port: 443,
     uuid: 'u',
-    public_key: 'k',
-    short_id: 's',
+    public_key: TEST_PUBLIC_KEY,
+    short_id: TEST_SHORT_ID,
     sni: 'www.microsoft.com',
   }),
 );
@@ -47,14 +48,19 @@ test.each([
   ['not JSON', '{"outbounds": [', /^config is not valid JSON: /],
   ['a JSON list', '[]', /^config is not a JSON object$/],
   [
-    'no proxy outbound',
-    '{"outbounds":[{"type":"direct","tag":"direct"}],"inbounds":[{"type":"tun"}]}',
-    /^config has no outbound tagged "proxy"$/,
+    'a final outbound that does not exist',
+    '{"outbounds":[{"type":"direct","tag":"direct"}],"inbounds":[{"type":"tun"}],"route":{"final":"proxy"}}',
+    /^config refused: route.final names "proxy", which no outbound has/,
+  ],
+  [
+    'a short id that would crash the engine',
+    generated.replace(TEST_SHORT_ID, `${TEST_SHORT_ID}ab`),
+    /^config refused: outbound "proxy" has Reality short id/,
   ],
   [
     'outbounds not a list',
     '{"outbounds":{"tag":"proxy"},"inbounds":[{"type":"tun"}]}',
-    /^config has no outbound tagged "proxy"$/,
+    /^config has no outbound$/,
   ],
   [
     'no tun inbound',

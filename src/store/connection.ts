@@ -1,7 +1,7 @@
 import {endpoints, send} from '../api/endpoints';
 import type {ApiResult, JsonObject, JsonValue} from '../api/types';
 import type {EngineConfig, VpnConfig} from '../vpn/types';
-import {parseVlessLink} from '../vpn/vless';
+import {CUSTOM_LINK_PROBLEMS, checkCustomLink} from '../vpn/vless';
 import type {ActionContext, AppActions} from './types';
 import {errorMessage, isObject, nonEmptyText} from './wire';
 
@@ -49,13 +49,29 @@ export function createConnectionActions(ctx: ActionContext): ConnectionActions {
   const {log} = deps;
   const defaultSni = deps.config.defaultSni;
 
-  /** A custom link that parses becomes the current server. */
-  const applyCustomLink = (link: string | undefined): VpnConfig | undefined => {
-    const custom = link ? parseVlessLink(link, defaultSni) : undefined;
-    if (custom) {
-      store.mergeState({currentConfig: custom, serverName: CUSTOM_SERVER_NAME});
+  /**
+   * A custom link that parses becomes the current server, unless the engine
+   * could not run it (one such link would even end the app's process).
+   */
+  const applyCustomLink = (
+    link: string | undefined,
+    op: string,
+  ): VpnConfig | undefined => {
+    if (!link) {
+      return undefined;
     }
-    return custom;
+    const checked = checkCustomLink(link, defaultSni);
+    if (!checked.ok) {
+      if (checked.problem !== CUSTOM_LINK_PROBLEMS.unreadable) {
+        log.error(`${op}: custom link refused: ${checked.problem}`);
+      }
+      return undefined;
+    }
+    store.mergeState({
+      currentConfig: checked.vpn,
+      serverName: CUSTOM_SERVER_NAME,
+    });
+    return checked.vpn;
   };
 
   const fetchBestConfig = async (): Promise<VpnConfig | undefined> => {
@@ -67,7 +83,7 @@ export function createConnectionActions(ctx: ActionContext): ConnectionActions {
       token,
     } = store.readState();
 
-    const custom = applyCustomLink(customVlessLink);
+    const custom = applyCustomLink(customVlessLink, 'fetchBestConfig');
     if (custom) {
       return custom;
     }
@@ -161,7 +177,7 @@ export function createConnectionActions(ctx: ActionContext): ConnectionActions {
         log.info('connect: no cached config, fetching...');
         if (start.customVlessLink) {
           // A set custom link is the only source tried, even when it does not parse.
-          vpn = applyCustomLink(start.customVlessLink);
+          vpn = applyCustomLink(start.customVlessLink, 'connect');
         } else if (start.subscriptionUrl) {
           log.info('connect: refreshing subscription...');
           await store.refreshSubscription();

@@ -1,6 +1,7 @@
 import type {EngineLookupSeam, LogSeam} from '../platform/types';
 import type {Clock} from '../store/types';
 import {adaptConfigForAndroid, generateConfig} from './adapter';
+import {assertEngineAccepts} from './engineRules';
 import type {
   EngineBridge,
   EngineConfig,
@@ -44,6 +45,7 @@ export class SingBoxModuleClass implements EngineBridge {
   ): Promise<void> {
     const module = this.module ?? (await this.missingModule());
     const adapted = this.adaptConfigForAndroid(config, serverAddress);
+    assertEngineAccepts(adapted);
     const text = JSON.stringify(adapted);
     this.log.info(
       `Using adapted singbox config from API, size: ${text.length}`,
@@ -61,6 +63,7 @@ export class SingBoxModuleClass implements EngineBridge {
   async connect(vpn: VpnConfig): Promise<void> {
     const module = this.module ?? (await this.missingModule());
     const doc = this.generateConfig(vpn);
+    assertEngineAccepts(doc);
     this.log.info('Using locally generated config');
     await module.connect(JSON.stringify(doc));
   }

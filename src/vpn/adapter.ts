@@ -1,9 +1,18 @@
 import type {JsonObject, JsonValue} from '../api/types';
 import type {LogSeam} from '../platform/types';
 import {formatLogValue, isObject, isSet} from '../store/wire';
+import {readServerAddress, type ServerAddress} from './addresses';
 import type {EngineConfig, VpnConfig} from './types';
 
 const BOOTSTRAP_TAG = 'dns-bootstrap';
+const RESOLVERS_WITH_HOST = ['https://', 'tls://', 'h3://', 'quic://'];
+/**
+ * Real documents nest a dozen levels; far deeper ones cannot be copied or
+ * serialised safely on a phone, so they are refused.
+ */
+const MAX_DEPTH = 128;
+/** A unique-local range for the tun, so IPv6 enters the tunnel too. */
+const TUN_INET6_ADDRESS = 'fdfe:dcba:9876::1/126';
 const LOCAL_RESOLVER_ADDRESS = '8.8.8.8';
 const LOCAL_RESOLVER_TAG = 'dns-local-fixed';
 const RESOLVER_CIDRS = ['8.8.8.8/32', '8.8.4.4/32', '1.1.1.1/32', '1.0.0.1/32'];
@@ -43,7 +52,8 @@ function objectMember(
   path: string,
 ): JsonObject | undefined {
   const value = parent[key];
-  if (value === undefined) {
+  // A member sent as null is a missing member.
+  if (value === undefined || value === null) {
     return undefined;
   }
   if (!isObject(value)) {
@@ -59,7 +69,7 @@ function listOfObjects(
   path: string,
 ): JsonObject[] | undefined {
   const value = parent[key];
-  if (value === undefined) {
+  if (value === undefined || value === null) {
     return undefined;
   }
   if (!Array.isArray(value)) {
@@ -73,36 +83,77 @@ function listOfObjects(
   return value as JsonObject[];
 }
 
+function deeperThan(value: JsonValue, limit: number): boolean {
+  const stack: Array<[JsonValue, number]> = [[value, 1]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop() as [JsonValue, number];
+    if (typeof node === 'object' && node !== null) {
+      if (depth > limit) {
+        return true;
+      }
+      for (const child of Array.isArray(node) ? node : Object.values(node)) {
+        stack.push([child, depth + 1]);
+      }
+    }
+  }
+  return false;
+}
+
+function setMember(out: JsonObject, key: string, value: JsonValue): void {
+  // "__proto__" is defined, not assigned, so it stays data.
+  if (key === '__proto__') {
+    Object.defineProperty(out, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else {
+    out[key] = value;
+  }
+}
+
 /**
- * Deep copy of a JSON value, keeping member order. Faster than a JSON round
- * trip; "__proto__" members are defined, not assigned, so they stay data.
+ * Deep copy of a JSON value, keeping member order. Iterative, so no nesting
+ * depth a server sends can exhaust the call stack.
  */
 function copyJson<T extends JsonValue>(value: T): T {
   if (typeof value !== 'object' || value === null) {
     return value;
   }
-  if (Array.isArray(value)) {
-    const out: JsonValue[] = new Array(value.length);
-    for (let i = 0; i < value.length; i++) {
-      out[i] = copyJson(value[i]);
-    }
-    return out as T;
-  }
-  const out: JsonObject = {};
-  for (const key of Object.keys(value)) {
-    const v = copyJson((value as JsonObject)[key]);
-    if (key === '__proto__') {
-      Object.defineProperty(out, key, {
-        value: v,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
+  const shell = (v: JsonValue): JsonValue =>
+    Array.isArray(v) ? new Array(v.length) : {};
+  const root = shell(value);
+  const work: Array<[JsonValue, JsonValue]> = [[value, root]];
+  while (work.length > 0) {
+    const [from, to] = work.pop() as [JsonValue, JsonValue];
+    if (Array.isArray(from)) {
+      const target = to as JsonValue[];
+      for (let i = 0; i < from.length; i++) {
+        const v = from[i];
+        if (typeof v === 'object' && v !== null) {
+          target[i] = shell(v);
+          work.push([v, target[i]]);
+        } else {
+          target[i] = v;
+        }
+      }
     } else {
-      out[key] = v;
+      const source = from as JsonObject;
+      const target = to as JsonObject;
+      for (const key of Object.keys(source)) {
+        const v = source[key];
+        if (typeof v === 'object' && v !== null) {
+          const child = shell(v);
+          setMember(target, key, child);
+          work.push([v, child]);
+        } else {
+          setMember(target, key, v);
+        }
+      }
     }
   }
-  return out as T;
+  return root as T;
 }
 
 function serverFromOutbounds(outbounds: JsonObject[]): string | undefined {
@@ -128,7 +179,7 @@ function rewriteDnsServer(entry: JsonObject, i: number): JsonObject {
   if (typeof address !== 'string') {
     throw typeError(`dns.servers[${i}].address`, 'a text', address);
   }
-  if (address.startsWith('https://') || address.startsWith('tls://')) {
+  if (RESOLVERS_WITH_HOST.some(prefix => address.startsWith(prefix))) {
     return {...entry, address_resolver: BOOTSTRAP_TAG};
   }
   if (address === 'local') {
@@ -155,6 +206,11 @@ export function adaptConfigForAndroid(
   if (!isObject(config)) {
     throw typeError('the configuration', 'an object', config);
   }
+  if (deeperThan(config, MAX_DEPTH)) {
+    throw new Error(
+      `adaptConfigForAndroid: the configuration is nested deeper than ${MAX_DEPTH} levels`,
+    );
+  }
   const doc = copyJson(config);
 
   const outbounds = listOfObjects(doc, 'outbounds', 'outbounds');
@@ -171,10 +227,14 @@ export function adaptConfigForAndroid(
     dns = {};
     doc.dns = dns;
   }
-  const servers = listOfObjects(dns, 'servers', 'dns.servers');
+  const servers = (listOfObjects(dns, 'servers', 'dns.servers') ?? []).map(
+    rewriteDnsServer,
+  );
+  // The engine refuses two resolvers with one tag.
+  const taken = new Set(servers.map(entry => entry.tag));
   dns.servers = [
-    ...bootstrapResolvers(),
-    ...(servers ?? []).map(rewriteDnsServer),
+    ...bootstrapResolvers().filter(entry => !taken.has(entry.tag)),
+    ...servers,
   ];
   if (
     dns.strategy === undefined ||
@@ -186,7 +246,10 @@ export function adaptConfigForAndroid(
 
   let route = objectMember(doc, 'route', 'route');
   if (!route) {
-    route = {rules: [], final: 'proxy'};
+    // The engine refuses a final outbound that does not exist.
+    const vless = outbounds?.find(o => o.type === 'vless');
+    const tag = typeof vless?.tag === 'string' ? vless.tag : 'proxy';
+    route = {rules: [], final: tag};
     doc.route = route;
   }
   delete route.auto_detect_interface;
@@ -197,19 +260,17 @@ export function adaptConfigForAndroid(
     rules = [];
     route.rules = rules;
   }
-  const serverCidr = server === undefined ? undefined : `${server}/32`;
+  const target = server === undefined ? undefined : readServerAddress(server);
   const alreadyDirect =
-    serverCidr !== undefined &&
-    rules.some(r => Array.isArray(r.ip_cidr) && r.ip_cidr.includes(serverCidr));
+    target !== undefined &&
+    rules.some(r =>
+      target.kind === 'domain'
+        ? Array.isArray(r.domain) && r.domain.includes(target.domain)
+        : Array.isArray(r.ip_cidr) && r.ip_cidr.includes(target.cidr),
+    );
   if (!alreadyDirect) {
     const dnsRule = rules.findIndex(r => r.protocol === 'dns');
-    rules.splice(dnsRule + 1, 0, {
-      ip_cidr:
-        serverCidr === undefined
-          ? [...RESOLVER_CIDRS]
-          : [serverCidr, ...RESOLVER_CIDRS],
-      outbound: 'direct',
-    });
+    rules.splice(dnsRule + 1, 0, directRule(target, RESOLVER_CIDRS));
   }
 
   const inbounds = listOfObjects(doc, 'inbounds', 'inbounds');
@@ -217,14 +278,14 @@ export function adaptConfigForAndroid(
     if (inbound.type === 'tun') {
       inbound.strict_route = false;
       inbound.stack = 'gvisor';
+      giveTunIpv6(inbound);
     }
   }
 
   const experimental = objectMember(doc, 'experimental', 'experimental');
   if (experimental) {
-    if (isSet(experimental.cache_file)) {
-      delete experimental.cache_file;
-    }
+    // Whatever its value: the engine cannot decode one that is no object.
+    delete experimental.cache_file;
     if (Object.keys(experimental).length === 0) {
       delete doc.experimental;
     }
@@ -250,6 +311,44 @@ export function adaptConfigForAndroid(
   return doc;
 }
 
+/**
+ * The rule that sends the server and the public resolvers past the tunnel.
+ * A host name is a domain entry: a range made of it stops the engine.
+ */
+function directRule(
+  target: ServerAddress | undefined,
+  resolvers: string[],
+): JsonObject {
+  if (target === undefined) {
+    return {ip_cidr: [...resolvers], outbound: 'direct'};
+  }
+  if (target.kind === 'domain') {
+    return {
+      ip_cidr: [...resolvers],
+      domain: [target.domain],
+      outbound: 'direct',
+    };
+  }
+  return {ip_cidr: [target.cidr, ...resolvers], outbound: 'direct'};
+}
+
+function hasIpv6(value: JsonValue | undefined): boolean {
+  const entries = Array.isArray(value) ? value : [value];
+  return entries.some(e => typeof e === 'string' && e.includes(':'));
+}
+
+/** A tun without an IPv6 address lets IPv6 traffic bypass the tunnel. */
+function giveTunIpv6(inbound: JsonObject): void {
+  if (hasIpv6(inbound.inet6_address) || hasIpv6(inbound.address)) {
+    return;
+  }
+  if (Array.isArray(inbound.address)) {
+    inbound.address = [...inbound.address, TUN_INET6_ADDRESS];
+  } else {
+    inbound.inet6_address = TUN_INET6_ADDRESS;
+  }
+}
+
 /** Copies the members the parameters hold; null or absent ones are left out. */
 function present(members: Record<string, JsonValue | undefined>): JsonObject {
   const out: JsonObject = {};
@@ -263,22 +362,31 @@ function present(members: Record<string, JsonValue | undefined>): JsonObject {
 
 /** Builds a complete sing-box document from VLESS/Reality parameters. */
 export function generateConfig(vpn: VpnConfig): EngineConfig {
-  const hasServer = vpn.server !== undefined && vpn.server !== null;
+  const target =
+    typeof vpn.server === 'string' ? readServerAddress(vpn.server) : undefined;
+  // Names resolve through the tunnel; only the server's own name is looked
+  // up directly, since the tunnel needs it first.
+  const dns: JsonObject = {
+    servers: [
+      {tag: 'google', address: '8.8.8.8', detour: 'proxy'},
+      {tag: 'cloudflare', address: '1.1.1.1', detour: 'direct'},
+    ],
+  };
+  if (target?.kind === 'domain') {
+    dns.rules = [{domain: [target.domain], server: 'cloudflare'}];
+  }
+  dns.final = 'google';
+  dns.strategy = 'prefer_ipv4';
   return {
     log: {level: 'debug', timestamp: true, output: 'box.log'},
-    dns: {
-      servers: [
-        {tag: 'google', address: '8.8.8.8', detour: 'direct'},
-        {tag: 'cloudflare', address: '1.1.1.1', detour: 'direct'},
-      ],
-      strategy: 'prefer_ipv4',
-    },
+    dns,
     inbounds: [
       {
         type: 'tun',
         tag: 'tun-in',
         interface_name: 'tun0',
         inet4_address: '172.19.0.1/30',
+        inet6_address: TUN_INET6_ADDRESS,
         mtu: 1400,
         auto_route: true,
         strict_route: false,
@@ -314,12 +422,7 @@ export function generateConfig(vpn: VpnConfig): EngineConfig {
       final: 'proxy',
       rules: [
         {protocol: 'dns', outbound: 'dns-out'},
-        {
-          ip_cidr: hasServer
-            ? [`${vpn.server}/32`, '8.8.8.8/32', '1.1.1.1/32']
-            : ['8.8.8.8/32', '1.1.1.1/32'],
-          outbound: 'direct',
-        },
+        directRule(target, ['8.8.8.8/32', '1.1.1.1/32']),
         {ip_cidr: ['127.0.0.0/8', '::1/128'], outbound: 'direct'},
         {ip_is_private: true, outbound: 'direct'},
         {protocol: 'quic', outbound: 'block'},

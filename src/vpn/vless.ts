@@ -38,6 +38,20 @@ function decodeFormComponent(text: string): string | undefined {
   }
 }
 
+/** A bracketed IPv6 host keeps its colons; the brackets are dropped. */
+function splitHostPort(hostPort: string): [string, string | undefined] {
+  const close = hostPort.indexOf(']');
+  if (hostPort.startsWith('[') && close > 0) {
+    const after = hostPort.slice(close + 1);
+    const port = after.startsWith(':')
+      ? after.slice(1).split(':')[0]
+      : undefined;
+    return [hostPort.slice(1, close), port];
+  }
+  const [server, portText] = hostPort.split(':');
+  return [server, portText];
+}
+
 /** Parses a "vless://" link into connection parameters; never throws. */
 export function parseVlessLink(
   link: string,
@@ -59,7 +73,7 @@ export function parseVlessLink(
   }
   const uuid = main.slice(0, at);
   const hostPort = main.slice(at + 1).split('@')[0];
-  const [server, portText] = hostPort.split(':');
+  const [server, portText] = splitHostPort(hostPort);
   const digits = /^\d+/.exec(portText ?? '')?.[0];
   const port = digits === undefined ? undefined : Number(digits);
 
@@ -77,4 +91,58 @@ export function parseVlessLink(
   result.short_id = params.get('sid') ?? '';
   result.sni = nonEmptyText(params.get('sni')) ?? defaultSni;
   return result;
+}
+
+/** Why a parsed custom link cannot run, in the words the settings page shows. */
+export const CUSTOM_LINK_PROBLEMS = {
+  unreadable:
+    'Ссылка не распознана: нужна ссылка вида vless://uuid@сервер:порт?...',
+  security: 'Поддерживается только security=reality',
+  publicKey: 'В ссылке нет действительного открытого ключа Reality (pbk)',
+  shortId:
+    'Short ID (sid) должен состоять из шестнадцатеричных цифр, чётного числа, не более 16',
+  port: 'Порт сервера должен быть числом от 1 до 65535',
+  uuid: 'В ссылке нет идентификатора пользователя (uuid)',
+  host: 'В ссылке нет адреса сервера',
+} as const;
+
+export type CustomLinkCheck =
+  {ok: true; vpn: VpnConfig} | {ok: false; problem: string};
+
+const PUBLIC_KEY = /^[A-Za-z0-9_-]{43}$/;
+const SHORT_ID = /^(?:[0-9a-fA-F]{2}){0,8}$/;
+
+/**
+ * Parses a custom link and checks what the engine needs of it: a link that
+ * passes here gives a document the engine starts with.
+ */
+export function checkCustomLink(
+  link: string,
+  defaultSni: string,
+): CustomLinkCheck {
+  const vpn = parseVlessLink(link, defaultSni);
+  if (!vpn) {
+    return {ok: false, problem: CUSTOM_LINK_PROBLEMS.unreadable};
+  }
+  const query = link.split('#')[0].split('?')[1] ?? '';
+  const security = parseFormParameters(query)?.get('security');
+  if (security !== undefined && security !== '' && security !== 'reality') {
+    return {ok: false, problem: CUSTOM_LINK_PROBLEMS.security};
+  }
+  if (!vpn.uuid) {
+    return {ok: false, problem: CUSTOM_LINK_PROBLEMS.uuid};
+  }
+  if (!vpn.server) {
+    return {ok: false, problem: CUSTOM_LINK_PROBLEMS.host};
+  }
+  if (vpn.port === undefined || vpn.port < 1 || vpn.port > 65535) {
+    return {ok: false, problem: CUSTOM_LINK_PROBLEMS.port};
+  }
+  if (!PUBLIC_KEY.test(vpn.public_key ?? '')) {
+    return {ok: false, problem: CUSTOM_LINK_PROBLEMS.publicKey};
+  }
+  if (!SHORT_ID.test(vpn.short_id ?? '')) {
+    return {ok: false, problem: CUSTOM_LINK_PROBLEMS.shortId};
+  }
+  return {ok: true, vpn};
 }

@@ -8,15 +8,16 @@ import {
   type RouteHandler,
 } from '../../test-utils/fakeFetch';
 import {deepFreeze} from '../../test-utils/frozen';
+import {TEST_PUBLIC_KEY, TEST_PUBLIC_KEY_2} from '../../test-utils/reality';
 import {createTestStore, testConfig} from '../../test-utils/testStore';
 import {SingBoxModuleClass} from '../../vpn/SingBoxModule';
+import {CUSTOM_LINK_PROBLEMS as P} from '../../vpn/vless';
 import type {EngineConfig, VpnConfig} from '../../vpn/types';
 import type {AppActions, AppState} from '../types';
 
 const TOKEN = 'session-token-123';
 const SUB_URL = 'https://sub.nurvek.test/api/sub/SUBTOKEN';
-const CUSTOM_LINK =
-  'vless://custom-uuid@custom.example:8443?pbk=CPK&sid=c1&sni=c.example#Mine';
+const CUSTOM_LINK = `vless://custom-uuid@custom.example:8443?pbk=${TEST_PUBLIC_KEY_2}&sid=c1&sni=c.example#Mine`;
 
 const engineDoc: EngineConfig = deepFreeze({
   outbounds: [{type: 'vless', tag: 'proxy', server: 'engine.example'}],
@@ -29,8 +30,8 @@ const params: VpnConfig = deepFreeze({
   server: 'params.example',
   port: 443,
   uuid: 'params-uuid',
-  public_key: 'PPK',
-  short_id: 'p1',
+  public_key: TEST_PUBLIC_KEY,
+  short_id: 'a1',
   sni: 'www.microsoft.com',
 });
 /** The parameters as a backend answer carries them. */
@@ -40,7 +41,7 @@ const customParams: VpnConfig = {
   server: 'custom.example',
   port: 8443,
   uuid: 'custom-uuid',
-  public_key: 'CPK',
+  public_key: TEST_PUBLIC_KEY_2,
   short_id: 'c1',
   sni: 'c.example',
 };
@@ -102,19 +103,19 @@ describe('connect: what it uses', () => {
 
   const rows: Row[] = [
     {
-      name: 'engine configuration, parameters and a custom link: the configuration with the parameters server',
+      name: "a custom link beside the service's engine configuration and parameters: the custom link",
       state: {
         singboxConfig: engineDoc,
         cachedSingboxConfig: cachedDoc,
         currentConfig: params,
         customVlessLink: CUSTOM_LINK,
+        subscriptionUrl: SUB_URL,
       },
       result: true,
-      bridge: [
-        {op: 'connectWithFullConfig', args: [engineDoc, 'params.example']},
-      ],
-      logs: fullConfigLogs('params.example'),
+      bridge: [{op: 'connect', args: [customParams]}],
+      logs: generatedLogs('custom.example'),
       refreshes: 0,
+      serverName: 'Custom Server',
     },
     {
       name: 'only a cached engine configuration: used without a server',
@@ -125,12 +126,13 @@ describe('connect: what it uses', () => {
       refreshes: 0,
     },
     {
-      name: 'parameters and a custom link: generated from the parameters',
+      name: 'parameters and a custom link: the custom link',
       state: {currentConfig: params, customVlessLink: CUSTOM_LINK},
       result: true,
-      bridge: [{op: 'connect', args: [params]}],
-      logs: generatedLogs('params.example'),
+      bridge: [{op: 'connect', args: [customParams]}],
+      logs: generatedLogs('custom.example'),
       refreshes: 0,
+      serverName: 'Custom Server',
     },
     {
       name: 'nothing at hand, custom and subscription links: the custom link only',
@@ -266,16 +268,35 @@ describe('connect: what it uses', () => {
     expectNoSecrets(t);
   });
 
-  test('a custom link once used stays in currentConfig: a new link changes nothing', async () => {
-    const t = await setup({state: {customVlessLink: CUSTOM_LINK}});
+  test('another saved link is what the next connect uses; a reset returns to the service', async () => {
+    const other = `vless://other@other.example:1?sni=o&pbk=${TEST_PUBLIC_KEY}`;
+    const serviceDoc = {vpn: paramsWire, singbox_config: cachedDoc};
+    const t = await setup({
+      state: {
+        customVlessLink: CUSTOM_LINK,
+        subscriptionUrl: SUB_URL,
+        cachedSingboxConfig: cachedDoc,
+        singboxConfig: cachedDoc,
+        cachedInfoResponse: serviceDoc,
+      },
+    });
     await t.store.connect();
     t.store.mergeState({isConnected: false});
-    t.store.setCustomVlessLink('vless://other@other.example:1?sni=o');
+    t.store.setCustomVlessLink(other);
     await t.store.connect();
-    expect(t.bridge.calls.map(c => c.args[0])).toEqual([
-      customParams,
-      customParams,
+    t.store.mergeState({isConnected: false});
+    t.store.setCustomVlessLink(undefined);
+    expect(t.store.readState()).toMatchObject({
+      currentConfig: params,
+      serverName: 'NURVEK',
+    });
+    await t.store.connect();
+    expect(t.bridge.calls).toEqual([
+      {op: 'connect', args: [customParams]},
+      {op: 'connect', args: [expect.objectContaining({server: 'other.example'})]},
+      {op: 'connectWithFullConfig', args: [cachedDoc, 'params.example']},
     ]);
+    expect(t.refreshSubscription).not.toHaveBeenCalled();
   });
 
   test('a subscription link learned from best-config makes the next connect refresh', async () => {
@@ -384,6 +405,65 @@ describe('connect: failures', () => {
     await clock.advance(500);
     expect(down).toBe(true);
     expect(t.store.readState().isConnected).toBe(false);
+  });
+});
+
+describe('connect: custom links the engine cannot run', () => {
+  // Each would stop the engine from starting; the long short id would end the
+  // app's process.
+  test.each([
+    [
+      'a short id of 18 characters',
+      CUSTOM_LINK.replace('sid=c1', 'sid=0123456789abcdef01'),
+      P.shortId,
+    ],
+    [
+      'no public key',
+      CUSTOM_LINK.replace(`pbk=${TEST_PUBLIC_KEY_2}`, ''),
+      P.publicKey,
+    ],
+    [
+      'TLS instead of Reality',
+      `${CUSTOM_LINK}&security=tls`.replace('#Mine', ''),
+      P.security,
+    ],
+    ['a port above 65535', CUSTOM_LINK.replace(':8443', ':70000'), P.port],
+  ])(
+    '%s: refused before the engine, nothing else tried',
+    async (_name, link, problem) => {
+      const t = await setup({
+        state: {customVlessLink: link, subscriptionUrl: SUB_URL},
+      });
+      expect(await t.store.connect()).toBe(false);
+      expect(t.bridge.calls).toEqual([]);
+      expect(t.refreshSubscription).not.toHaveBeenCalled();
+      expect(t.store.readState()).toMatchObject({
+        isConnecting: false,
+        currentConfig: undefined,
+      });
+      expect(t.platform.log.entries).toEqual([
+        info('connect: no cached config, fetching...'),
+        error(`connect: custom link refused: ${problem}`),
+        error('connect: no config available after fetch attempts'),
+      ]);
+    },
+  );
+
+  test('fetchBestConfig passes such a link over, saying why', async () => {
+    const t = await setup({
+      state: {
+        customVlessLink: CUSTOM_LINK.replace('sid=c1', 'sid=xyz'),
+        subscriptionUrl: SUB_URL,
+      },
+    });
+    t.refreshSubscription.mockImplementation(async () => {
+      t.store.mergeState({currentConfig: params});
+      return true;
+    });
+    expect(await t.store.fetchBestConfig()).toEqual(params);
+    expect(t.platform.log.entries[0]).toEqual(
+      error(`fetchBestConfig: custom link refused: ${P.shortId}`),
+    );
   });
 });
 

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import {useAppState, useServices} from '../../app/services';
 import type {LibboxInfo} from '../../vpn/types';
+import {checkCustomLink} from '../../vpn/vless';
 import {
   Entering,
   FormField,
@@ -56,6 +57,7 @@ export function SettingsScreen({onBack, onPayment}: SettingsScreenProps) {
     () => store.readState().customVlessLink ?? '',
   );
   const [linkSaved, setLinkSaved] = useState(false);
+  const [linkRefused, setLinkRefused] = useState('');
   const [engineInfo, setEngineInfo] = useState<LibboxInfo | undefined>();
   const [engineLastError, setEngineLastError] = useState('');
   const [debugExpanded, setDebugExpanded] = useState(false);
@@ -258,6 +260,16 @@ export function SettingsScreen({onBack, onPayment}: SettingsScreenProps) {
     if (action.kind === 'ignore') {
       return;
     }
+    // A link the engine cannot run is never stored: one would even end the app.
+    const checked =
+      action.kind === 'set'
+        ? checkCustomLink(action.link, config.defaultSni)
+        : undefined;
+    setLinkRefused(checked && !checked.ok ? checked.problem : '');
+    if (checked && !checked.ok) {
+      setLinkSaved(false);
+      return;
+    }
     store.setCustomVlessLink(action.kind === 'set' ? action.link : undefined);
     setLinkSaved(true);
     later(() => setLinkSaved(false), MESSAGE_MS);
@@ -265,6 +277,7 @@ export function SettingsScreen({onBack, onPayment}: SettingsScreenProps) {
 
   const handleResetVless = () => {
     setLinkInput('');
+    setLinkRefused('');
     store.setCustomVlessLink(undefined);
   };
 
@@ -407,6 +420,13 @@ export function SettingsScreen({onBack, onPayment}: SettingsScreenProps) {
               autoCorrect={false}
               style={[styles.innerField, styles.linkField]}
             />
+            {linkRefused ? (
+              <Text
+                accessibilityLiveRegion="polite"
+                style={[styles.formLine, styles.bad]}>
+                {linkRefused}
+              </Text>
+            ) : null}
             <View style={styles.pair}>
               <PrimaryButton
                 label={linkSaved ? T.saved : T.save}

@@ -2,6 +2,7 @@ import {createSimulatedEngine} from '../../../dev/simulatedEngine';
 import {FakeEngineLookup, FakeLog} from '../../platform/fake';
 import {FakeClock} from '../../test-utils/clock';
 import {deepFreeze} from '../../test-utils/frozen';
+import {TEST_PUBLIC_KEY} from '../../test-utils/reality';
 import {SingBoxModuleClass} from '../SingBoxModule';
 import type {
   EngineConfig,
@@ -80,7 +81,7 @@ const vpn: VpnConfig = deepFreeze({
   server: '203.0.113.10',
   port: 443,
   uuid: 'u',
-  public_key: 'PBK',
+  public_key: TEST_PUBLIC_KEY,
   short_id: 'ab',
   sni: 'www.microsoft.com',
 });

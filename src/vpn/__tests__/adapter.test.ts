@@ -69,6 +69,7 @@ const rulesOf = (doc: EngineConfig) => routeOf(doc).rules as JsonObject[];
 const serversOf = (doc: EngineConfig) => dnsOf(doc).servers as JsonObject[];
 const inboundsOf = (doc: EngineConfig) => doc.inbounds as JsonObject[];
 const directRule = (cidrs: string[]) => ({ip_cidr: cidrs, outbound: 'direct'});
+const TUN_V6 = 'fdfe:dcba:9876::1/126';
 
 describe('generateConfig', () => {
   test('builds the whole document, member for member and in order', () => {
@@ -81,12 +82,14 @@ describe('generateConfig', () => {
       short_id: 'ab12',
       sni: 'www.microsoft.com',
     });
+    // Names resolve through the tunnel ("google" goes through "proxy"); the
+    // tun carries IPv6 too.
     const expected =
       '{"log":{"level":"debug","timestamp":true,"output":"box.log"},' +
-      '"dns":{"servers":[{"tag":"google","address":"8.8.8.8","detour":"direct"},' +
-      '{"tag":"cloudflare","address":"1.1.1.1","detour":"direct"}],"strategy":"prefer_ipv4"},' +
+      '"dns":{"servers":[{"tag":"google","address":"8.8.8.8","detour":"proxy"},' +
+      '{"tag":"cloudflare","address":"1.1.1.1","detour":"direct"}],"final":"google","strategy":"prefer_ipv4"},' +
       '"inbounds":[{"type":"tun","tag":"tun-in","interface_name":"tun0",' +
-      '"inet4_address":"172.19.0.1/30","mtu":1400,"auto_route":true,"strict_route":false,' +
+      '"inet4_address":"172.19.0.1/30","inet6_address":"fdfe:dcba:9876::1/126","mtu":1400,"auto_route":true,"strict_route":false,' +
       '"stack":"gvisor","sniff":true,"sniff_override_destination":true}],' +
       '"outbounds":[{"type":"vless","tag":"proxy","server":"203.0.113.10","server_port":443,' +
       '"uuid":"0b7e2c3a-1111-4222-8333-944455556666","flow":"xtls-rprx-vision",' +
@@ -99,6 +102,34 @@ describe('generateConfig', () => {
       '{"ip_cidr":["127.0.0.0/8","::1/128"],"outbound":"direct"},' +
       '{"ip_is_private":true,"outbound":"direct"},{"protocol":"quic","outbound":"block"}]}}';
     expect(JSON.stringify(generateConfig(vpn))).toBe(expected);
+  });
+
+  test.each([
+    [
+      'an IPv6 server: a /128 range',
+      '2001:db8::10',
+      {
+        ip_cidr: ['2001:db8::10/128', '8.8.8.8/32', '1.1.1.1/32'],
+        outbound: 'direct',
+      },
+      undefined,
+    ],
+    [
+      'a host name: a domain entry, and its name looked up directly',
+      'vpn.example.com',
+      {
+        ip_cidr: ['8.8.8.8/32', '1.1.1.1/32'],
+        domain: ['vpn.example.com'],
+        outbound: 'direct',
+      },
+      [{domain: ['vpn.example.com'], server: 'cloudflare'}],
+    ],
+  ])('%s', (_name, server, rule, dnsRules) => {
+    const doc = generateConfig({vless_link: '', server, port: 443});
+    expect(rulesOf(doc)[1]).toEqual(rule);
+    expect(dnsOf(doc).rules).toEqual(dnsRules);
+    expect(dnsOf(doc).final).toBe('google');
+    expect((doc.outbounds as JsonObject[])[0].server).toBe(server);
   });
 
   test('leaves out what the parameters lack, including the server entry of the second rule', () => {
@@ -138,7 +169,7 @@ describe('adaptConfigForAndroid', () => {
       '{"tag":"dns-direct","address":"8.8.8.8","detour":"direct"}],' +
       '"rules":[{"outbound":"any","server":"dns-direct"}],"final":"dns-remote","strategy":"prefer_ipv4"},' +
       '"inbounds":[{"type":"tun","tag":"tun-in","inet4_address":"172.19.0.1/30","auto_route":true,' +
-      '"strict_route":false,"stack":"gvisor","sniff":true}],' +
+      '"strict_route":false,"stack":"gvisor","sniff":true,"inet6_address":"fdfe:dcba:9876::1/126"}],' +
       '"outbounds":[{"type":"vless","tag":"proxy","server":"203.0.113.10","server_port":443},' +
       '{"type":"direct","tag":"direct"},{"type":"dns","tag":"dns-out"}],' +
       '"route":{"rules":[{"protocol":"dns","outbound":"dns-out"},' +
@@ -206,12 +237,80 @@ describe('adaptConfigForAndroid', () => {
       },
     ],
     [
-      'bootstrap resolvers are added even when their tags exist; empty strategy is filled',
-      makeServerDoc({dns: {servers: [{...BOOTSTRAP[0]}], strategy: ''}}),
+      'a bootstrap resolver whose tag is taken is not added again; empty strategy is filled',
+      makeServerDoc({
+        dns: {
+          servers: [{tag: 'dns-bootstrap', address: '9.9.9.9'}],
+          strategy: '',
+        },
+      }),
       undefined,
       out => {
-        expect(serversOf(out)).toEqual([...BOOTSTRAP, BOOTSTRAP[0]]);
+        expect(serversOf(out)).toEqual([
+          BOOTSTRAP[1],
+          {tag: 'dns-bootstrap', address: '9.9.9.9'},
+        ]);
         expect(dnsOf(out).strategy).toBe('prefer_ipv4');
+      },
+    ],
+    [
+      'h3 and quic resolvers get the bootstrap resolver like https and tls',
+      makeServerDoc({
+        dns: {
+          servers: [
+            {tag: 'doh3', address: 'h3://dns.google/dns-query'},
+            {tag: 'doq', address: 'quic://dns.adguard-dns.com'},
+          ],
+        },
+      }),
+      undefined,
+      out => {
+        expect(serversOf(out).slice(2)).toEqual([
+          {
+            tag: 'doh3',
+            address: 'h3://dns.google/dns-query',
+            address_resolver: 'dns-bootstrap',
+          },
+          {
+            tag: 'doq',
+            address: 'quic://dns.adguard-dns.com',
+            address_resolver: 'dns-bootstrap',
+          },
+        ]);
+      },
+    ],
+    [
+      'an IPv6 server address: a /128 range',
+      makeServerDoc(),
+      '2001:db8::10',
+      out => {
+        expect(rulesOf(out)[1]).toEqual(
+          directRule(['2001:db8::10/128', ...RESOLVERS]),
+        );
+      },
+    ],
+    [
+      'a host-name server: a domain entry in the same rule, never a range',
+      makeServerDoc(),
+      'vpn.example.com',
+      out => {
+        expect(rulesOf(out)[1]).toEqual({
+          ip_cidr: RESOLVERS,
+          domain: ['vpn.example.com'],
+          outbound: 'direct',
+        });
+      },
+    ],
+    [
+      'a rule that already sends the host name somewhere keeps the direct rule out',
+      makeServerDoc({
+        route: {rules: [{domain: ['vpn.example.com'], outbound: 'direct'}]},
+      }),
+      'vpn.example.com',
+      out => {
+        expect(rulesOf(out)).toEqual([
+          {domain: ['vpn.example.com'], outbound: 'direct'},
+        ]);
       },
     ],
     [
@@ -311,9 +410,11 @@ describe('adaptConfigForAndroid', () => {
       }),
       '',
       out => {
-        expect(rulesOf(out)[1]).toEqual(
-          directRule(['first.example/32', ...RESOLVERS]),
-        );
+        expect(rulesOf(out)[1]).toEqual({
+          ip_cidr: RESOLVERS,
+          domain: ['first.example'],
+          outbound: 'direct',
+        });
       },
     ],
     [
@@ -388,8 +489,15 @@ describe('adaptConfigForAndroid', () => {
             stack: 'gvisor',
             strict_route: false,
             mtu: 9000,
+            inet6_address: TUN_V6,
           },
-          {type: 'tun', tag: 'tun-2', strict_route: false, stack: 'gvisor'},
+          {
+            type: 'tun',
+            tag: 'tun-2',
+            strict_route: false,
+            stack: 'gvisor',
+            inet6_address: TUN_V6,
+          },
         ]);
       },
     ],
@@ -413,12 +521,63 @@ describe('adaptConfigForAndroid', () => {
           clash_api: {external_controller: ':9090'},
         }),
     ],
-    ...([false, null, 0, ''] as JsonValue[]).map((value): Case => [
-      `experimental with cache_file ${JSON.stringify(value)} stays as it is`,
-      makeServerDoc({experimental: {cache_file: value}}),
+    ...([false, null, 0, '', true] as JsonValue[]).map((value): Case => [
+      `experimental with cache_file ${JSON.stringify(value)} loses it too (the engine cannot decode it)`,
+      makeServerDoc({experimental: {cache_file: value, clash_api: {}}}),
       undefined,
-      out => expect(out.experimental).toEqual({cache_file: value}),
+      out => expect(out.experimental).toEqual({clash_api: {}}),
     ]),
+    [
+      'a tun that has IPv6 keeps its own; an address list gets the IPv6 range appended',
+      makeServerDoc({
+        inbounds: [
+          {type: 'tun', tag: 'a', inet6_address: 'fd00::1/126'},
+          {type: 'tun', tag: 'b', address: ['172.18.0.1/30', 'fd01::1/126']},
+          {type: 'tun', tag: 'c', address: ['172.18.0.1/30']},
+        ],
+      }),
+      undefined,
+      out => {
+        const [a, b, c] = inboundsOf(out);
+        expect(a.inet6_address).toBe('fd00::1/126');
+        expect(b.address).toEqual(['172.18.0.1/30', 'fd01::1/126']);
+        expect(b).not.toHaveProperty('inet6_address');
+        expect(c.address).toEqual(['172.18.0.1/30', TUN_V6]);
+      },
+    ],
+    [
+      "a created route ends at the vless outbound's own tag",
+      deepFreeze<EngineConfig>({
+        outbounds: [
+          {type: 'direct', tag: 'direct'},
+          {type: 'vless', tag: 'vless-out', server: SERVER},
+        ],
+      }),
+      undefined,
+      out => expect(routeOf(out).final).toBe('vless-out'),
+    ],
+    [
+      'members sent as null count as missing',
+      deepFreeze<EngineConfig>({
+        log: null,
+        dns: {servers: null},
+        inbounds: null,
+        outbounds: [{type: 'vless', tag: 'proxy', server: SERVER}],
+        route: null,
+        experimental: null,
+      }),
+      undefined,
+      out => {
+        expect(serversOf(out)).toEqual(BOOTSTRAP);
+        expect(routeOf(out)).toEqual({
+          rules: [directRule([`${SERVER}/32`, ...RESOLVERS])],
+          final: 'proxy',
+        });
+        expect(out.log).toEqual({level: 'debug', timestamp: true});
+        expect(out.inbounds).toBeNull();
+        expect(out.experimental).toBeNull();
+      },
+    ],
     [
       'an empty experimental is removed',
       makeServerDoc({experimental: {}}),
@@ -484,12 +643,39 @@ describe('adaptConfigForAndroid', () => {
     expect((doc.outbounds as JsonObject[])[0].server).toBe(SERVER);
   });
 
-  test('adapting its own output adds the bootstrap resolvers a second time', () => {
-    const once = adapt(makeServerDoc()).out;
-    const twice = adapt(deepFreeze(once)).out;
-    expect(serversOf(twice).slice(0, 4)).toEqual([...BOOTSTRAP, ...BOOTSTRAP]);
-    // the server rule is already there, so no second direct rule
-    expect(rulesOf(twice)).toEqual(rulesOf(once));
+  test.each([
+    ['an address server', makeServerDoc(), undefined],
+    ['a host-name server', makeServerDoc(), 'vpn.example.com'],
+  ])('adapting its own output changes nothing (%s)', (_name, doc, server) => {
+    const once = adapt(doc, server).out;
+    const twice = adapt(deepFreeze(once), server).out;
+    expect(JSON.stringify(twice)).toBe(JSON.stringify(once));
+  });
+
+  const nested = (levels: number): JsonValue => {
+    let deep: JsonValue = 'leaf';
+    for (let i = 0; i < levels; i++) {
+      deep = i % 2 ? [deep] : {n: deep};
+    }
+    return deep;
+  };
+
+  test('copies a document nested 128 deep', () => {
+    const doc = makeServerDoc({ntp: nested(126)});
+    const {out} = adapt(doc);
+    expect(out.ntp).toEqual(doc.ntp);
+    expect(out.ntp).not.toBe(doc.ntp);
+  });
+
+  test('refuses a document nested 5,000 deep with its own error, not a stack overflow', () => {
+    const log = new FakeLog();
+    expect(() =>
+      adaptConfigForAndroid(makeServerDoc({ntp: nested(5000)}), '', log),
+    ).toThrow(
+      new Error(
+        'adaptConfigForAndroid: the configuration is nested deeper than 128 levels',
+      ),
+    );
   });
 
   test('writes its seven lines at information level', () => {

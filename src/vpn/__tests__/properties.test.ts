@@ -74,7 +74,9 @@ function documents(mistakes: boolean): fc.Arbitrary<JsonObject> {
 
   const dnsServer = fc.record(
     {
-      tag: maybe(text),
+      tag: maybe(
+        fc.oneof(text, fc.constantFrom('dns-bootstrap', 'dns-bootstrap-cf')),
+      ),
       address: maybe(
         fc.constantFrom(
           'https://dns.example/q',
@@ -198,10 +200,17 @@ test('the adapter keeps its promises on random documents', () => {
         expect(JSON.stringify(doc)).toBe(before);
 
         const servers = (out.dns as JsonObject).servers as JsonObject[];
-        expect(servers.slice(0, 2)).toEqual([
+        const inputServers =
+          isObject(doc.dns) && Array.isArray(doc.dns.servers)
+            ? (doc.dns.servers as JsonObject[])
+            : [];
+        const taken = new Set(inputServers.map(entry => entry.tag));
+        const added = [
           {tag: 'dns-bootstrap', address: '8.8.8.8', detour: 'direct'},
           {tag: 'dns-bootstrap-cf', address: '1.1.1.1', detour: 'direct'},
-        ]);
+        ].filter(entry => !taken.has(entry.tag));
+        expect(servers.slice(0, added.length)).toEqual(added);
+        expect(servers).toHaveLength(added.length + inputServers.length);
 
         const inputRules =
           isObject(doc.route) && Array.isArray(doc.route.rules)
@@ -209,10 +218,15 @@ test('the adapter keeps its promises on random documents', () => {
             : [];
         const rules = (out.route as JsonObject).rules as JsonObject[];
         const server = expectedServer(doc, given);
+        // Server texts here are IPv4 addresses or anything else, a name.
+        const isName =
+          server !== undefined && !/^\d+\.\d+\.\d+\.\d+$/.test(server);
         const covered =
           server !== undefined &&
-          inputRules.some(
-            r => Array.isArray(r.ip_cidr) && r.ip_cidr.includes(`${server}/32`),
+          inputRules.some(r =>
+            isName
+              ? Array.isArray(r.domain) && r.domain.includes(server)
+              : Array.isArray(r.ip_cidr) && r.ip_cidr.includes(`${server}/32`),
           );
         if (covered) {
           expect(rules).toEqual(inputRules);
@@ -220,16 +234,23 @@ test('the adapter keeps its promises on random documents', () => {
         }
         const at = inputRules.findIndex(r => r.protocol === 'dns') + 1;
         expect(rules).toHaveLength(inputRules.length + 1);
-        expect(rules[at]).toEqual({
-          ip_cidr: [
-            ...(server === undefined ? [] : [`${server}/32`]),
-            '8.8.8.8/32',
-            '8.8.4.4/32',
-            '1.1.1.1/32',
-            '1.0.0.1/32',
-          ],
-          outbound: 'direct',
-        });
+        const resolvers = [
+          '8.8.8.8/32',
+          '8.8.4.4/32',
+          '1.1.1.1/32',
+          '1.0.0.1/32',
+        ];
+        expect(rules[at]).toEqual(
+          isName
+            ? {ip_cidr: resolvers, domain: [server], outbound: 'direct'}
+            : {
+                ip_cidr: [
+                  ...(server === undefined ? [] : [`${server}/32`]),
+                  ...resolvers,
+                ],
+                outbound: 'direct',
+              },
+        );
       },
     ),
     {numRuns: 2000},

@@ -1,4 +1,10 @@
-import {parseFormParameters, parseVlessLink} from '../vless';
+import {TEST_PUBLIC_KEY, TEST_UUID} from '../../test-utils/reality';
+import {
+  CUSTOM_LINK_PROBLEMS as P,
+  checkCustomLink,
+  parseFormParameters,
+  parseVlessLink,
+} from '../vless';
 import type {VpnConfig} from '../types';
 
 const SNI = 'www.microsoft.com';
@@ -43,9 +49,14 @@ describe('parseVlessLink', () => {
     ['port with trailing text', 'vless://u@host:443abc', {port: 443}],
     ['port text stops at the second colon', 'vless://u@host:80:90', {port: 80}],
     [
-      'bracketed IPv6 host is not recognised',
-      'vless://u@[2001:db8::1]:443',
-      {server: '[2001', port: undefined},
+      'bracketed IPv6 host: the address without brackets, and its port',
+      'vless://u@[2001:db8::1]:443?pbk=k',
+      {server: '2001:db8::1', port: 443, public_key: 'k'},
+    ],
+    [
+      'bracketed IPv6 host without a port',
+      'vless://u@[::1]',
+      {server: '::1', port: undefined},
     ],
     [
       'host part ends at a second "@"',
@@ -138,5 +149,57 @@ describe('parseFormParameters', () => {
 
   test('"%2B" stays a plus sign while "+" is a blank', () => {
     expect(parseFormParameters('v=%2B+')?.get('v')).toBe('+ ');
+  });
+});
+
+describe('checkCustomLink', () => {
+  const good = `vless://${TEST_UUID}@vpn.example.com:443?security=reality&pbk=${TEST_PUBLIC_KEY}&sid=0123456789abcdef&sni=a.example`;
+
+  test.each([
+    ['a full Reality link', good],
+    [
+      'no security and no sid',
+      `vless://${TEST_UUID}@1.2.3.4:1?pbk=${TEST_PUBLIC_KEY}`,
+    ],
+    [
+      'a bracketed IPv6 server',
+      `vless://${TEST_UUID}@[2001:db8::1]:65535?pbk=${TEST_PUBLIC_KEY}&sid=AB`,
+    ],
+  ])('accepts %s', (_name, link) => {
+    const checked = checkCustomLink(link, SNI);
+    expect(checked).toEqual({ok: true, vpn: parseVlessLink(link, SNI)});
+  });
+
+  test.each([
+    ['no "@"', 'vless://host:443', P.unreadable],
+    [
+      'security other than reality',
+      good.replace('security=reality', 'security=tls'),
+      P.security,
+    ],
+    ['no pbk', good.replace(`pbk=${TEST_PUBLIC_KEY}`, 'pbk='), P.publicKey],
+    ['a pbk that is no key', good.replace(TEST_PUBLIC_KEY, 'PBK'), P.publicKey],
+    [
+      'a sid of 18 characters (it would crash the engine)',
+      good.replace('sid=0123456789abcdef', 'sid=0123456789abcdef01'),
+      P.shortId,
+    ],
+    [
+      'a sid of odd length',
+      good.replace('sid=0123456789abcdef', 'sid=abc'),
+      P.shortId,
+    ],
+    [
+      'a sid that is not hexadecimal',
+      good.replace('sid=0123456789abcdef', 'sid=zz'),
+      P.shortId,
+    ],
+    ['port 0', good.replace(':443', ':0'), P.port],
+    ['port 65536', good.replace(':443', ':65536'), P.port],
+    ['no port', good.replace(':443', ''), P.port],
+    ['an empty user id', good.replace(TEST_UUID, ''), P.uuid],
+    ['an empty host', good.replace('vpn.example.com', ''), P.host],
+  ])('refuses %s', (_name, link, problem) => {
+    expect(checkCustomLink(link, SNI)).toEqual({ok: false, problem});
   });
 });

@@ -7,6 +7,10 @@ import {createHarness, renderWithServices} from '../../../test-utils/render';
 import {testConfig} from '../../../test-utils/testStore';
 import {SettingsScreen} from '../SettingsScreen';
 import {SETTINGS_TEXT as T} from '../settingsText';
+import {TEST_PUBLIC_KEY} from '../../../test-utils/reality';
+import {CUSTOM_LINK_PROBLEMS as P} from '../../../vpn/vless';
+
+const GOOD_LINK = `vless://u@h:443?pbk=${TEST_PUBLIC_KEY}`;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -265,7 +269,7 @@ describe('manual link', () => {
   test.each([
     ['blanks only', '   ', undefined, true],
     ['a capital scheme', 'VLESS://u@h:443', 'vless://old@h:1', false],
-    ['leading blanks', '  vless://u@h:443', 'vless://u@h:443', true],
+    ['leading blanks', `  ${GOOD_LINK}`, GOOD_LINK, true],
   ])('%s', async (_, input, stored, saved) => {
     const page = await openPage({customVlessLink: 'vless://old@h:1'});
     const field = screen.getByLabelText(T.vlessPlaceholder);
@@ -280,6 +284,36 @@ describe('manual link', () => {
     });
     expect(screen.queryByText(T.saved)).toBeNull();
   });
+
+  test.each([
+    ['no public key', 'vless://u@h:443', P.publicKey],
+    [
+      'a short id that would crash the engine',
+      `${GOOD_LINK}&sid=0123456789abcdef01`,
+      P.shortId,
+    ],
+    ['no "@"', 'vless://h:443', P.unreadable],
+  ])(
+    'a link the engine cannot run is refused with a reason: %s',
+    async (_, input, problem) => {
+      const page = await openPage({customVlessLink: 'vless://old@h:1'});
+      fireEvent.changeText(screen.getByLabelText(T.vlessPlaceholder), input);
+      await press(T.save);
+      expect(page.harness.store.readState().customVlessLink).toBe(
+        'vless://old@h:1',
+      );
+      expect(screen.getByText(problem)).toBeTruthy();
+      expect(screen.queryByText(T.saved)).toBeNull();
+
+      fireEvent.changeText(
+        screen.getByLabelText(T.vlessPlaceholder),
+        GOOD_LINK,
+      );
+      await press(T.save);
+      expect(page.harness.store.readState().customVlessLink).toBe(GOOD_LINK);
+      expect(screen.queryByText(problem)).toBeNull();
+    },
+  );
 
   test('"Сбросить" shows only with a custom link and removes it', async () => {
     const page = await openPage({customVlessLink: 'vless://old@h:1'});
