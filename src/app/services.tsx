@@ -52,19 +52,24 @@ export function useAppState<T>(
   isEqual: (a: T, b: T) => boolean = Object.is,
 ): T {
   const {store} = useServices();
-  const cache = useRef<{state: AppState; value: T} | null>(null);
+  const cache = useRef<{
+    state: AppState;
+    selector: (state: AppState) => T;
+    value: T;
+  } | null>(null);
   const getSnapshot = () => {
     const state = store.readState();
     const cached = cache.current;
-    if (cached && cached.state === state) {
+    // A new selector may read something else from the same state.
+    if (cached && cached.state === state && cached.selector === selector) {
       return cached.value;
     }
     const value = selector(state);
     if (cached && isEqual(cached.value, value)) {
-      cache.current = {state, value: cached.value};
+      cache.current = {state, selector, value: cached.value};
       return cached.value;
     }
-    cache.current = {state, value};
+    cache.current = {state, selector, value};
     return value;
   };
   return useSyncExternalStore(store.subscribe, getSnapshot, getSnapshot);
