@@ -11,10 +11,12 @@ import type {
   ActionContext,
   ActionResult,
   AppActions,
+  FetchedList,
   PaymentStatusResult,
   TelegramProxyOffer,
 } from './types';
-import {detailOf, isObject, nonEmptyText, objectList, text} from './wire';
+import {methodList, planList} from './records';
+import {detailOf, isObject, nonEmptyText, text} from './wire';
 
 type PaymentActions = Pick<
   AppActions,
@@ -50,6 +52,14 @@ function paymentIdOf(data: {[key: string]: JsonValue}): JsonValue | undefined {
 const recordOf = (r: ApiResult): JsonObject | undefined =>
   isObject(r.data) ? r.data : undefined;
 
+/**
+ * The empty list of a load that got no usable answer. The mark is not
+ * enumerable, so the list still compares, spreads and prints as [].
+ */
+export function failedList<T>(): FetchedList<T> {
+  return Object.defineProperty([], 'failed', {value: true}) as FetchedList<T>;
+}
+
 /** Whatever goes wrong while reading an answer, the caller gets a value. */
 function safely<A extends unknown[], R>(
   action: (...args: A) => Promise<R>,
@@ -79,29 +89,29 @@ export function createPaymentActions(ctx: ActionContext): PaymentActions {
     }
   };
 
-  const fetchPlans = async (): Promise<Plan[]> => {
+  const fetchPlans = async (): Promise<FetchedList<Plan>> => {
     const r = await request(endpoints.plans);
     if (!r?.ok) {
-      return [];
+      return failedList();
     }
     // Anything but a list of records would break the plan cards.
-    const plans = objectList(r.data) as Plan[];
+    const plans = planList(r.data);
     store.mergeState({plans});
-    return [...plans];
+    return Array.isArray(r.data) ? [...plans] : failedList();
   };
 
   const fetchPaymentMethods = async (
     planId: string,
-  ): Promise<PaymentMethod[]> => {
+  ): Promise<FetchedList<PaymentMethod>> => {
     const r = await request(endpoints.paymentMethods(String(planId)));
     if (!r?.ok) {
-      return [];
+      return failedList();
     }
     const data = recordOf(r);
     if (!data) {
-      return [];
+      return failedList();
     }
-    const methods = objectList(data.methods) as PaymentMethod[];
+    const methods = methodList(data.methods);
     store.mergeState({paymentMethods: methods});
     return [...methods];
   };
@@ -221,8 +231,10 @@ export function createPaymentActions(ctx: ActionContext): PaymentActions {
   };
 
   return {
-    fetchPlans: safely(fetchPlans, () => []),
-    fetchPaymentMethods: safely(fetchPaymentMethods, () => []),
+    fetchPlans: safely(fetchPlans, () => failedList<Plan>()),
+    fetchPaymentMethods: safely(fetchPaymentMethods, () =>
+      failedList<PaymentMethod>(),
+    ),
     createPayment: safely(createPayment, () => ({
       success: false,
       error: MSG_NETWORK,

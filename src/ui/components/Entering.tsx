@@ -4,14 +4,24 @@ import {Animated, type StyleProp, type ViewStyle} from 'react-native';
 export interface EnteringProps {
   /** Milliseconds after mount before the block starts to enter. */
   delay: number;
-  /** "fade": opacity only; "slide": opacity and a short rise from below. */
-  kind?: 'fade' | 'slide';
+  /**
+   * "fade": opacity only; "slide": opacity and a short rise from below;
+   * "slideDown": opacity and a short drop from above.
+   */
+  kind?: 'fade' | 'slide' | 'slideDown';
   duration?: number;
   style?: StyleProp<ViewStyle>;
   children: React.ReactNode;
 }
 
 const SLIDE_DISTANCE = 20;
+
+/** Where each kind starts on the vertical axis, in layout units. */
+const START_OFFSET = {
+  fade: 0,
+  slide: SLIDE_DISTANCE,
+  slideDown: -SLIDE_DISTANCE,
+};
 
 /** Wraps a block so it fades (or slides) in once, `delay` ms after it mounts. */
 export function Entering({
@@ -35,18 +45,18 @@ export function Entering({
   }, [progress, delay, duration]);
 
   const motion =
-    kind === 'slide'
-      ? {
+    kind === 'fade'
+      ? null
+      : {
           transform: [
             {
               translateY: progress.interpolate({
                 inputRange: [0, 1],
-                outputRange: [SLIDE_DISTANCE, 0],
+                outputRange: [START_OFFSET[kind], 0],
               }),
             },
           ],
-        }
-      : null;
+        };
 
   return (
     <Animated.View style={[style, {opacity: progress}, motion]}>

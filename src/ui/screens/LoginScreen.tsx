@@ -33,7 +33,6 @@ export const LOGIN_TEXTS = {
   email: 'Email',
   password: 'Пароль',
   hintOpen: '1. Откройте бот',
-  botHandle: '@nurvek_authbot',
   hintCommand: '2. Отправьте команду /login',
   hintEnter: '3. Введите данные ниже',
   telegramUsername: 'Telegram username',
@@ -51,6 +50,21 @@ export const LOGIN_TEXTS = {
 } as const;
 
 type Mode = 'email' | 'telegram';
+
+const TELEGRAM_WEB_LINK =
+  /^(?:https?:\/\/)?(?:www\.)?(?:t\.me|telegram\.me|telegram\.dog)\/([A-Za-z0-9_]+)\/?(?:[?#].*)?$/i;
+const TELEGRAM_APP_LINK = /^tg:\/\/resolve\?(?:[^#]*&)?domain=([A-Za-z0-9_]+)/i;
+
+/**
+ * The "@name" that a Telegram bot address names ("https://t.me/name",
+ * "tg://resolve?domain=name"); any other address is shown as it is.
+ */
+export function botHandle(url: string): string {
+  const name =
+    TELEGRAM_WEB_LINK.exec(url.trim())?.[1] ??
+    TELEGRAM_APP_LINK.exec(url.trim())?.[1];
+  return name ? `@${name}` : url;
+}
 
 /** Removes one "@" only when it is the very first character, then trims. */
 export function prepareTelegramUsername(typed: string): string {
@@ -202,7 +216,7 @@ export function LoginScreen({
               <View style={styles.hintLine}>
                 <Text style={styles.hintText}>{LOGIN_TEXTS.hintOpen} </Text>
                 <TextButton
-                  label={LOGIN_TEXTS.botHandle}
+                  label={botHandle(config.authBotUrl)}
                   color={TELEGRAM_BLUE}
                   onPress={handleOpenBot}
                   bold

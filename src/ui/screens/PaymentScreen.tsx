@@ -19,7 +19,9 @@ import {
   useMounted,
 } from '../components';
 import {
+  DEVICE_FORMS,
   PAYMENT_LINK_PREFIX,
+  countText,
   formatPrice,
   getMethodIcon,
   getPlanIcon,
@@ -63,10 +65,12 @@ export const PAYMENT_TEXT = {
   plansTitle: 'ВЫБЕРИТЕ ТАРИФ',
   methodsTitle: 'СПОСОБ ОПЛАТЫ',
   noMethods: 'Нет доступных методов оплаты',
+  plansFailed: 'Не удалось загрузить тарифы',
+  methodsFailed: 'Не удалось загрузить способы оплаты',
+  retry: 'Повторить',
   badge: 'Выгодно',
   months: 'мес.',
   perMonthSuffix: ' ₽/мес',
-  devicesSuffix: ' устройств',
   current: 'Текущий',
   creating: 'Создание платежа...',
   payPrefix: 'Оплатить ',
@@ -75,7 +79,6 @@ export const PAYMENT_TEXT = {
   createFailed: 'Ошибка создания платежа',
   timeout:
     'Время ожидания истекло. Если оплата прошла, статус обновится автоматически.',
-  paymentFailed: 'Оплата не прошла. Попробуйте ещё раз.',
   notFound:
     'Платёж не найден. Если вы оплатили, статус обновится автоматически.',
   checkError: 'Ошибка проверки платежа. Попробуйте позже.',
@@ -83,14 +86,23 @@ export const PAYMENT_TEXT = {
 
 const SCROLL_DELAY_MS = 300;
 
-/** What each end of a polling run leaves on the page: its state and its message. */
+/**
+ * What each end of a polling run leaves on the page: its state and its
+ * message. A failed payment says so in its own banner only.
+ */
 const OUTCOME_VIEW: Record<PollOutcome, [PaymentState, string]> = {
   success: ['success', ''],
-  failed: ['failed', PAYMENT_TEXT.paymentFailed],
+  failed: ['failed', ''],
   notFound: ['idle', PAYMENT_TEXT.notFound],
   checkError: ['idle', PAYMENT_TEXT.checkError],
   timeout: ['idle', PAYMENT_TEXT.timeout],
 };
+
+interface AwaitedPayment {
+  planId: string;
+  methodId: JsonValue;
+  payLink: string;
+}
 
 // Only lists can be drawn as cards; anything else the store took counts as none.
 function asList<T>(value: T[] | unknown): T[] {
@@ -111,13 +123,20 @@ export function PaymentScreen({onBack}: PaymentScreenProps) {
     JsonValue | undefined
   >();
   const [plansLoading, setPlansLoading] = useState(true);
+  const [plansFailed, setPlansFailed] = useState(false);
   const [methodsLoading, setMethodsLoading] = useState(false);
+  const [methodsFailed, setMethodsFailed] = useState(false);
+  // The tariff whose methods were asked for last; earlier answers are stale.
+  const methodsFor = useRef<string | undefined>(undefined);
   const [isCreating, setIsCreating] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
   const [paymentState, paymentStateRef, setPaymentState] =
     useRefState<PaymentState>('idle');
   // Read by listeners and timers only; nothing on the page draws it.
   const trackedPaymentId = useRef<JsonValue | undefined>(undefined);
+  // The payment awaited now: "Оплатить" for its tariff and method reopens
+  // its page instead of making a second payment, until a check settles it.
+  const awaited = useRef<AwaitedPayment | undefined>(undefined);
   const scrollRef = useRef<ScrollView>(null);
 
   const log = platform.log;
@@ -133,6 +152,7 @@ export function PaymentScreen({onBack}: PaymentScreenProps) {
   const showOutcome = useCallback(
     (outcome: PollOutcome) => {
       const [state, message] = OUTCOME_VIEW[outcome];
+      awaited.current = undefined;
       setPaymentState(state);
       setErrorMessage(message);
     },
@@ -190,11 +210,14 @@ export function PaymentScreen({onBack}: PaymentScreenProps) {
 
   const loadPlans = useCallback(async () => {
     setPlansLoading(true);
+    setPlansFailed(false);
+    let failed = true;
     try {
-      await store.fetchPlans();
+      failed = (await store.fetchPlans()).failed === true;
     } finally {
       if (mounted.current) {
         setPlansLoading(false);
+        setPlansFailed(failed);
       }
     }
   }, [store, mounted]);
@@ -226,19 +249,27 @@ export function PaymentScreen({onBack}: PaymentScreenProps) {
   }, [log, paymentStateRef, startPaymentPolling]);
   useForegroundReturn(platform.appState, checkOnReturn);
 
-  const handleSelectPlan = async (planId: string) => {
-    setSelectedPlanId(planId);
-    setSelectedMethodId(undefined);
-    setErrorMessage('');
+  const loadMethods = async (planId: string) => {
+    methodsFor.current = planId;
     setMethodsLoading(true);
+    setMethodsFailed(false);
+    let failed = true;
     try {
-      await store.fetchPaymentMethods(planId);
+      failed = (await store.fetchPaymentMethods(planId)).failed === true;
     } finally {
-      if (mounted.current) {
+      if (mounted.current && methodsFor.current === planId) {
         setMethodsLoading(false);
+        setMethodsFailed(failed);
         scrollToEndSoon();
       }
     }
+  };
+
+  const handleSelectPlan = (planId: string) => {
+    setSelectedPlanId(planId);
+    setSelectedMethodId(undefined);
+    setErrorMessage('');
+    return loadMethods(planId);
   };
 
   const handleSelectMethod = (methodId: JsonValue) => {
@@ -246,8 +277,35 @@ export function PaymentScreen({onBack}: PaymentScreenProps) {
     scrollToEndSoon();
   };
 
+  /** Hands the pay page to the browser; back to "idle" when it cannot open. */
+  const openPayPage = async (payLink: string) => {
+    setPaymentState('waiting');
+    try {
+      await platform.links.openURL(payLink);
+    } catch {
+      if (mounted.current) {
+        platform.dialogs.alert(
+          PAYMENT_TEXT.openFailedTitle,
+          PAYMENT_TEXT.openFailedMessage,
+        );
+        setPaymentState('idle');
+      }
+    }
+  };
+
   const handlePay = async () => {
     if (selectedPlanId === undefined || selectedMethodId === undefined) {
+      return;
+    }
+    const open = awaited.current;
+    if (
+      open &&
+      open.planId === selectedPlanId &&
+      open.methodId === selectedMethodId
+    ) {
+      log.info('PaymentScreen: payment still awaited, reopening its page');
+      setErrorMessage('');
+      await openPayPage(open.payLink);
       return;
     }
     setIsCreating(true);
@@ -265,18 +323,12 @@ export function PaymentScreen({onBack}: PaymentScreenProps) {
         if (hasPaymentId(result.paymentId)) {
           trackedPaymentId.current = result.paymentId;
         }
-        setPaymentState('waiting');
-        try {
-          await platform.links.openURL(result.payLink);
-        } catch {
-          if (mounted.current) {
-            platform.dialogs.alert(
-              PAYMENT_TEXT.openFailedTitle,
-              PAYMENT_TEXT.openFailedMessage,
-            );
-            setPaymentState('idle');
-          }
-        }
+        awaited.current = {
+          planId: selectedPlanId,
+          methodId: selectedMethodId,
+          payLink: result.payLink,
+        };
+        await openPayPage(result.payLink);
       } else {
         setErrorMessage(result.error || PAYMENT_TEXT.createFailed);
       }
@@ -314,7 +366,7 @@ export function PaymentScreen({onBack}: PaymentScreenProps) {
         overScrollMode="never"
         showsVerticalScrollIndicator={false}>
         {subscription ? (
-          <Entering delay={50}>
+          <Entering delay={50} kind="slideDown">
             <View style={styles.card}>
               <Text style={styles.sectionTitle}>
                 {PAYMENT_TEXT.currentTitle}
@@ -373,7 +425,7 @@ export function PaymentScreen({onBack}: PaymentScreenProps) {
           </Entering>
         ) : null}
 
-        <Entering delay={150}>
+        <Entering delay={150} kind="slideDown">
           <Text style={styles.sectionTitle}>{PAYMENT_TEXT.plansTitle}</Text>
           {plansLoading ? (
             <ActivityIndicator
@@ -392,6 +444,9 @@ export function PaymentScreen({onBack}: PaymentScreenProps) {
               ))}
             </View>
           )}
+          {!plansLoading && plansFailed ? (
+            <LoadFailed text={PAYMENT_TEXT.plansFailed} onRetry={loadPlans} />
+          ) : null}
         </Entering>
 
         {selectedPlanId !== undefined ? (
@@ -401,6 +456,11 @@ export function PaymentScreen({onBack}: PaymentScreenProps) {
               <ActivityIndicator
                 color={theme.colors.primary}
                 style={styles.spinner}
+              />
+            ) : methodsFailed ? (
+              <LoadFailed
+                text={PAYMENT_TEXT.methodsFailed}
+                onRetry={() => loadMethods(selectedPlanId)}
               />
             ) : paymentMethods.length === 0 ? (
               <Text style={styles.emptyText}>{PAYMENT_TEXT.noMethods}</Text>
@@ -434,6 +494,26 @@ export function PaymentScreen({onBack}: PaymentScreenProps) {
           </Entering>
         ) : null}
       </ScrollView>
+    </View>
+  );
+}
+
+/** A list that could not be loaded: what failed and a way to ask again. */
+function LoadFailed({text, onRetry}: {text: string; onRetry: () => void}) {
+  return (
+    <View style={styles.loadFailed}>
+      <Text
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={[styles.emptyText, styles.errorText]}>
+        {text}
+      </Text>
+      <TextButton
+        label={PAYMENT_TEXT.retry}
+        color={theme.colors.primary}
+        bold
+        onPress={onRetry}
+      />
     </View>
   );
 }
@@ -599,9 +679,11 @@ function PlanCard({
           {`~${perMonth}${PAYMENT_TEXT.perMonthSuffix}`}
         </Text>
       ) : null}
-      <Text style={styles.planSmall}>
-        {`${plan.device_limit}${PAYMENT_TEXT.devicesSuffix}`}
-      </Text>
+      {plan.device_limit != null ? (
+        <Text style={styles.planSmall}>
+          {countText(plan.device_limit, DEVICE_FORMS)}
+        </Text>
+      ) : null}
       {plan.is_current ? (
         <Text style={[styles.planSmall, styles.successText]}>
           {PAYMENT_TEXT.current}
@@ -781,6 +863,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     paddingVertical: theme.spacing.lg,
   },
+  loadFailed: {alignItems: 'center', paddingBottom: theme.spacing.md},
   methodCard: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,5 @@
 import type {JsonValue, Plan} from '../../api/types';
+import {cutForLog} from '../../store/wire';
 
 /** Russian names of the known plan keys. */
 export const PLAN_LABELS: ReadonlyMap<string, string> = new Map([
@@ -42,10 +43,74 @@ export function formatPrice(amount: number | string): string {
   return `${amount} ₽`;
 }
 
-/** The plan's price, or 0 when the backend sent none. */
-export function priceOf(plan: Plan | undefined): number {
+/**
+ * The plan's price as sent: a number, or a text that reads as one ("749");
+ * 0 when the backend sent none.
+ */
+export function priceOf(plan: Plan | undefined): number | string {
   const price: unknown = plan?.price;
-  return typeof price === 'number' && Number.isFinite(price) ? price : 0;
+  if (typeof price === 'number') {
+    return Number.isFinite(price) ? price : 0;
+  }
+  if (typeof price === 'string' && isNumberText(price)) {
+    return price.trim();
+  }
+  return 0;
+}
+
+function isNumberText(value: string): boolean {
+  const trimmed = value.trim();
+  return trimmed !== '' && Number.isFinite(Number(trimmed));
+}
+
+export type PluralForms = Readonly<Record<'one' | 'few' | 'many', string>>;
+
+export const DEVICE_FORMS: PluralForms = {
+  one: 'устройство',
+  few: 'устройства',
+  many: 'устройств',
+};
+
+let russianPlurals: Intl.PluralRules | null | undefined;
+
+/** The Russian plural category of a count; by hand where Intl lacks plural rules. */
+function pluralCategory(count: number): keyof PluralForms {
+  if (russianPlurals === undefined) {
+    try {
+      russianPlurals = new Intl.PluralRules('ru');
+    } catch {
+      russianPlurals = null;
+    }
+  }
+  if (russianPlurals) {
+    const category = russianPlurals.select(count);
+    // Fractions ("other") take the same form as 2 to 4.
+    return category === 'one' || category === 'many'
+      ? category
+      : category === 'few' || category === 'other'
+        ? 'few'
+        : 'many';
+  }
+  const tens = Math.abs(count) % 100;
+  const units = tens % 10;
+  if (!Number.isInteger(count)) {
+    return 'few';
+  }
+  if (units === 1 && tens !== 11) {
+    return 'one';
+  }
+  return units >= 2 && units <= 4 && (tens < 12 || tens > 14) ? 'few' : 'many';
+}
+
+/** "1 устройство", "3 устройства", "5 устройств"; a count that is no number keeps the last form. */
+export function countText(count: unknown, forms: PluralForms): string {
+  const value =
+    typeof count === 'string' && isNumberText(count) ? Number(count) : count;
+  const form =
+    typeof value === 'number' && Number.isFinite(value)
+      ? forms[pluralCategory(value)]
+      : forms.many;
+  return `${logValue(count)} ${form}`;
 }
 
 /**
@@ -85,20 +150,20 @@ export const POLL_INTERVAL_MS = 3000;
 /** Ticks after the first check; the next tick ends the run. */
 export const MAX_POLL_TICKS = 60;
 
-/** Turns a value into a log piece: texts as they are, the rest as JSON. */
+/** Turns a value into a log piece: texts as they are, the rest as JSON, long ones cut. */
 export function logValue(value: unknown): string {
   if (typeof value === 'string') {
-    return value;
+    return cutForLog(value);
   }
   if (value === undefined) {
     return 'undefined';
   }
   if (value instanceof Error) {
-    return value.message;
+    return cutForLog(value.message);
   }
   try {
-    return JSON.stringify(value) ?? String(value);
+    return cutForLog(JSON.stringify(value) ?? String(value));
   } catch {
-    return String(value);
+    return cutForLog(String(value));
   }
 }

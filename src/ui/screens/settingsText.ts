@@ -27,7 +27,7 @@ export const SETTINGS_TEXT = {
   mismatch: 'Пароли не совпадают',
   genericError: 'Ошибка',
   manual: 'РУЧНОЙ РЕЖИМ',
-  manualHint: 'Вставьте свою VLESS ссылку для использования вместо автовыбора',
+  manualHint: 'Вставьте свою VLESS-ссылку для использования вместо автовыбора',
   vlessPlaceholder: 'vless://uuid@server:port?...',
   save: 'Сохранить',
   saved: '✓ Сохранено',

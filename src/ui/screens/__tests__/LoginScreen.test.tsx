@@ -2,7 +2,8 @@ import {act, fireEvent, screen} from '@testing-library/react-native';
 import React from 'react';
 import type {ActionResult, AppActions} from '../../../store/types';
 import {createHarness, renderWithServices} from '../../../test-utils/render';
-import {LoginScreen, prepareTelegramUsername} from '../LoginScreen';
+import {testConfig} from '../../../test-utils/testStore';
+import {botHandle, LoginScreen, prepareTelegramUsername} from '../LoginScreen';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -19,7 +20,7 @@ function deferred() {
   return {promise, resolve};
 }
 
-function setup(overrides: Partial<AppActions> = {}) {
+function setup(overrides: Partial<AppActions> = {}, config = testConfig) {
   const login = jest.fn(async (..._args: unknown[]): Promise<ActionResult> => ({
     success: true,
   }));
@@ -28,6 +29,7 @@ function setup(overrides: Partial<AppActions> = {}) {
   );
   const harness = createHarness({
     overrides: {login, loginWithTelegram, ...overrides},
+    config,
   });
   const props = {
     onRegister: jest.fn(),
@@ -253,6 +255,33 @@ describe('LoginScreen, Telegram', () => {
       'https://t.me/nurvek_authbot',
     ]);
     expect(screen.queryByText('Забыли пароль?')).toBeNull();
+  });
+
+  test('the hint names the bot that the build setting points to', async () => {
+    const view = setup(
+      {},
+      {...testConfig, authBotUrl: 'https://t.me/fox_login_bot'},
+    );
+    await press('Telegram');
+    expect(screen.queryByText('@nurvek_authbot')).toBeNull();
+    await press('@fox_login_bot');
+    expect(view.harness.platform.links.opened).toEqual([
+      'https://t.me/fox_login_bot',
+    ]);
+  });
+
+  test.each([
+    ['https://t.me/nurvek_authbot', '@nurvek_authbot'],
+    ['https://t.me/Fox_Bot/', '@Fox_Bot'],
+    ['https://t.me/fox_bot?start=login', '@fox_bot'],
+    ['http://telegram.me/fox_bot', '@fox_bot'],
+    ['t.me/fox_bot', '@fox_bot'],
+    ['tg://resolve?domain=fox_bot&start=1', '@fox_bot'],
+    ['tg://resolve?start=1&domain=fox_bot', '@fox_bot'],
+    ['https://example.com/fox_bot', 'https://example.com/fox_bot'],
+    ['https://t.me/fox_bot/extra', 'https://t.me/fox_bot/extra'],
+  ])('botHandle(%p) is %p', (url, handle) => {
+    expect(botHandle(url)).toBe(handle);
   });
 
   test('a link that cannot open is logged, not thrown', async () => {

@@ -43,7 +43,7 @@ describe('VerifyEmailScreen', () => {
     const {onLogin} = setup();
     expect(screen.getByText('Проверьте почту')).toBeTruthy();
     expect(
-      screen.getByText('Мы отправили письмо с ссылкой для подтверждения на'),
+      screen.getByText('Мы отправили письмо со ссылкой для подтверждения на'),
     ).toBeTruthy();
     expect(screen.getByText(' Fox@Mail.ru')).toBeTruthy();
     expect(
