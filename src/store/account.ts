@@ -1,11 +1,11 @@
 import {endpoints, send} from '../api/endpoints';
-import type {ApiResult, JsonObject, Subscription, User} from '../api/types';
+import type {ApiResult, JsonObject, User} from '../api/types';
+import {readSubscription, readUser} from './records';
 import type {ActionContext, ActionResult, AppActions, AppState} from './types';
 import {
   asObject,
   detailOf,
   errorMessage,
-  isObject,
   nonEmptyText,
   objectList,
 } from './wire';
@@ -35,6 +35,8 @@ export const MSG_REGISTER_FAILED = 'Ошибка регистрации';
 export const MSG_VERIFY_FAILED = 'Ошибка подтверждения';
 export const MSG_FAILED = 'Ошибка';
 export const MSG_NETWORK = 'Ошибка сети';
+export const MSG_BAD_ANSWER =
+  'Сервер ответил без данных входа. Попробуйте позже.';
 
 const failure = (error: string | undefined): ActionResult =>
   error === undefined ? {success: false} : {success: false, error};
@@ -42,13 +44,10 @@ const failure = (error: string | undefined): ActionResult =>
 /** An answer that signs in must carry a session token we can send back. */
 const sessionToken = (data: JsonObject) => nonEmptyText(data.token);
 
-const userOf = (data: JsonObject) =>
-  isObject(data.user) ? (data.user as User) : undefined;
+const userOf = (data: JsonObject) => readUser(data.user);
 
 const subscriptionOf = (holder: User | JsonObject | undefined) =>
-  isObject(holder?.subscription)
-    ? (holder.subscription as Subscription)
-    : undefined;
+  readSubscription(holder?.subscription);
 
 /** Runs a side job whose failure, thrown or rejected, must not stop the caller. */
 function fireAndForget(
@@ -108,7 +107,9 @@ export function createAccountActions(ctx: ActionContext): AccountActions {
       const data = asObject(r.data);
       const token = sessionToken(data);
       if (!token) {
-        throw new Error('answer without a session token');
+        // The backend answered: this is no network failure.
+        log.error('Login error: answer without a session token');
+        return failure(MSG_BAD_ANSWER);
       }
       const user = userOf(data);
       const subscription = subscriptionOf(user);
@@ -188,7 +189,11 @@ export function createAccountActions(ctx: ActionContext): AccountActions {
           401: MSG_TG_BAD_CODE,
           403: MSG_TG_NO_SUBSCRIPTION,
         };
-        const fallback = r.ok ? MSG_TG_FAILED : byStatus[r.status];
+        const fallback = !r.ok
+          ? byStatus[r.status]
+          : data.success === true
+            ? MSG_BAD_ANSWER
+            : MSG_TG_FAILED;
         return failure(detailOf(r.data) ?? fallback ?? MSG_TG_FAILED);
       }
       log.info('loginWithTelegram: success');

@@ -1,9 +1,10 @@
 import {endpoints, send} from '../api/endpoints';
-import type {ApiResult, JsonObject, JsonValue} from '../api/types';
+import type {ApiResult} from '../api/types';
 import type {EngineConfig, VpnConfig} from '../vpn/types';
 import {CUSTOM_LINK_PROBLEMS, checkCustomLink} from '../vpn/vless';
+import {isUsableEngineDocument, readVpnParams} from './records';
 import type {ActionContext, AppActions} from './types';
-import {errorMessage, isObject, nonEmptyText} from './wire';
+import {asObject, errorMessage, isObject, nonEmptyText} from './wire';
 
 type ConnectionActions = Pick<
   AppActions,
@@ -12,37 +13,6 @@ type ConnectionActions = Pick<
 
 export const CUSTOM_SERVER_NAME = 'Custom Server';
 export const DEFAULT_SERVER_NAME = 'NURVEK';
-
-/** The manual parameters of the vpn-config answer; members of another type count as missing. */
-function manualVpnConfig(
-  answer: JsonObject,
-  manual: JsonObject,
-  defaultSni: string,
-): VpnConfig {
-  const vpn: VpnConfig = {vless_link: nonEmptyText(answer.vless_link) ?? ''};
-  for (const key of ['server', 'uuid', 'public_key', 'short_id'] as const) {
-    const value = manual[key];
-    if (typeof value === 'string') {
-      vpn[key] = value;
-    }
-  }
-  const port = readPort(manual.port);
-  if (port !== undefined) {
-    vpn.port = port;
-  }
-  vpn.sni = nonEmptyText(manual.sni) ?? defaultSni;
-  return vpn;
-}
-
-function readPort(value: JsonValue | undefined): number | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) {
-    return value;
-  }
-  if (typeof value === 'string' && /^\d+$/.test(value)) {
-    return Number(value);
-  }
-  return undefined;
-}
 
 export function createConnectionActions(ctx: ActionContext): ConnectionActions {
   const {store, deps, api} = ctx;
@@ -119,12 +89,22 @@ export function createConnectionActions(ctx: ActionContext): ConnectionActions {
         );
       }
       const bestData = best?.ok && isObject(best.data) ? best.data : undefined;
-      // Only an object is usable as parameters or as an engine document.
-      if (bestData && isObject(bestData.config)) {
-        const config = bestData.config as VpnConfig;
-        const singbox = isObject(bestData.singbox_config)
+      // Parameters without a server, port, user id and key, or a document
+      // without a VLESS outbound, would fail every connect of the session.
+      const config = bestData
+        ? readVpnParams(
+            bestData.config,
+            asObject(bestData.config).vless_link,
+            defaultSni,
+          )
+        : undefined;
+      if (bestData && config) {
+        const singbox = isUsableEngineDocument(bestData.singbox_config)
           ? (bestData.singbox_config as EngineConfig)
           : undefined;
+        if (bestData.singbox_config !== undefined && !singbox) {
+          log.info('fetchBestConfig: singbox_config unusable, ignored');
+        }
         store.mergeState({
           currentConfig: config,
           singboxConfig: singbox,
@@ -140,15 +120,17 @@ export function createConnectionActions(ctx: ActionContext): ConnectionActions {
       log.info('fetchBestConfig: legacy fallback — trying /web/vpn-config...');
       const legacy = await send(api, endpoints.vpnConfig, {token});
       const legacyData = isObject(legacy.data) ? legacy.data : {};
-      if (!legacy.ok || !isObject(legacyData.manual_config)) {
+      const vpn = legacy.ok
+        ? readVpnParams(
+            legacyData.manual_config,
+            legacyData.vless_link,
+            defaultSni,
+          )
+        : undefined;
+      if (!vpn) {
         log.error('fetchBestConfig: all endpoints failed');
         return undefined;
       }
-      const vpn = manualVpnConfig(
-        legacyData,
-        legacyData.manual_config,
-        defaultSni,
-      );
       store.mergeState({
         currentConfig: vpn,
         singboxConfig: undefined,

@@ -4,6 +4,7 @@ import {
   type PersistedKey,
   type PersistedRecord,
 } from './types';
+import {readUser} from './records';
 import {isObject} from './wire';
 
 const FORMAT_VERSION = 1;
@@ -61,7 +62,8 @@ export function parseRecord(text: string | null): Partial<PersistedRecord> {
   for (const key of PERSISTED_KEYS) {
     const value = parsed[key];
     if (value !== undefined && value !== null && validators[key](value)) {
-      out[key] = value;
+      // A user stored by an older build may hold members of the wrong type.
+      out[key] = key === 'user' ? readUser(value) : value;
     }
   }
   return out as Partial<PersistedRecord>;

@@ -2,6 +2,7 @@ import type {JsonObject, JsonValue, Subscription, User} from '../api/types';
 import type {VpnConfig} from '../vpn/types';
 import {DEFAULT_SERVER_NAME} from './connection';
 import {isExpiryPast, readExpiry} from './expiry';
+import {isSubscriptionDocument, readPort, readSubscription} from './records';
 import {extractSubToken, fetchSubInfo} from './subscriptionInfo';
 import type {
   ActionContext,
@@ -17,6 +18,7 @@ import {
   isSet,
   maskToken,
   nonEmptyText,
+  text,
 } from './wire';
 
 type SubscriptionActions = Pick<
@@ -31,6 +33,8 @@ export const DEFAULT_UPDATE_INTERVAL_S = 3600;
 export const RECONNECT_PAUSE_MS = 500;
 // Timers overflow past 2^31-1 ms and would fire at once.
 const MAX_INTERVAL_S = Math.floor(2147483647 / 1000);
+/** A tiny interval from the document must not turn into a request storm. */
+export const MIN_INTERVAL_S = 60;
 
 const SUBSCRIPTION_MEMBERS = [
   'plan',
@@ -58,7 +62,7 @@ function buildSubscription(doc: JsonObject): Subscription {
     }
   }
   out.is_active = doc.status === 'active';
-  return out as Subscription;
+  return readSubscription(out) as Subscription;
 }
 
 export function buildVpnConfig(vpn: JsonObject, defaultSni: string): VpnConfig {
@@ -66,8 +70,9 @@ export function buildVpnConfig(vpn: JsonObject, defaultSni: string): VpnConfig {
     vless_link: nonEmptyText(vpn.vless_link) ?? '',
   };
   for (const key of VPN_MEMBERS) {
-    if (vpn[key] !== undefined) {
-      out[key] = vpn[key];
+    const value = key === 'port' ? readPort(vpn[key]) : text(vpn[key]);
+    if (value !== undefined) {
+      out[key] = value;
     }
   }
   out.sni = nonEmptyText(vpn.sni) ?? defaultSni;
@@ -146,6 +151,15 @@ export function createSubscriptionActions(
         return answered(hasCache);
       }
 
+      if (!isSubscriptionDocument(result.data)) {
+        // A captive portal, a cut-off body or a stray answer says nothing
+        // about the subscription: keep everything as it was.
+        info(
+          'refreshSubscription: answer is not a subscription document, using cache',
+        );
+        reached = false;
+        return answered(false);
+      }
       const doc = asObject(result.data);
       const docUser = isObject(doc.user) ? doc.user : undefined;
       const docSub = isObject(doc.subscription) ? doc.subscription : undefined;
@@ -265,7 +279,7 @@ export function createSubscriptionActions(
       store.readState().cachedInfoResponse?.update_interval_seconds;
     const interval =
       typeof wanted === 'number' && Number.isFinite(wanted) && wanted > 0
-        ? Math.min(wanted, MAX_INTERVAL_S)
+        ? Math.min(Math.max(wanted, MIN_INTERVAL_S), MAX_INTERVAL_S)
         : DEFAULT_UPDATE_INTERVAL_S;
     const tick = () => {
       log.info('autoUpdate: periodic refresh...');

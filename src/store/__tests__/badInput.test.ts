@@ -2,7 +2,8 @@ import type {JsonValue} from '../../api/types';
 import {FakeClock, flushPromises} from '../../test-utils/clock';
 import {json, type RouteHandler} from '../../test-utils/fakeFetch';
 import {createTestStore} from '../../test-utils/testStore';
-import {MSG_NETWORK, MSG_NETWORK_LONG, MSG_TG_FAILED} from '../account';
+import {MSG_BAD_ANSWER, MSG_NETWORK, MSG_TG_FAILED} from '../account';
+import {parseRecord} from '../persistence';
 import type {AppState, AppStore} from '../types';
 
 // Malformed answers: none may escape an action or half-merge the store.
@@ -40,7 +41,7 @@ const cases: Case[] = [
       name: `login: both endpoints answer 200 with ${what}`,
       routes: {'POST /client/auth': json(body), 'POST /web/login': json(body)},
       run: s => s.login('a@b.c', 'pw'),
-      result: {success: false, error: MSG_NETWORK_LONG},
+      result: {success: false, error: MSG_BAD_ANSWER},
       after: {isAuthenticated: false, token: undefined, user: undefined},
     },
     {
@@ -50,14 +51,14 @@ const cases: Case[] = [
       result: {success: false, error: MSG_TG_FAILED},
     },
     {
-      name: `refresh: 200 with ${what} is an empty, expired document`,
+      name: `refresh: 200 with ${what} is no answer and changes nothing`,
       routes: {[INFO]: json(body)},
       state: signedIn,
       run: s => s.refreshSubscription(),
       result: false,
       after: {
-        subscriptionExpired: true,
-        cachedInfoResponse: {},
+        subscriptionExpired: false,
+        cachedInfoResponse: undefined,
         user: signedIn.user,
       },
     },
@@ -73,7 +74,7 @@ const cases: Case[] = [
       name: `fetchPlans: 200 with ${what}`,
       routes: {'GET /payment/plans': json(body)},
       run: s => s.fetchPlans(),
-      result: Array.isArray(body) ? [{success: true}] : [],
+      result: [],
     },
     // A successful answer whose body is no record counts as no answer.
     {
@@ -118,8 +119,76 @@ const cases: Case[] = [
       'POST /web/login': json({user: {id: 1}}),
     },
     run: s => s.login('a@b.c', 'pw'),
-    result: {success: false, error: MSG_NETWORK_LONG},
+    result: {success: false, error: MSG_BAD_ANSWER},
     after: {isAuthenticated: false},
+  },
+  {
+    name: 'login: a user email that is an object is not stored',
+    routes: {
+      'POST /client/auth': json({
+        success: true,
+        token: 't',
+        user: {id: 1, email: {}, name: ['x']},
+      }),
+    },
+    run: s => s.login('a@b.c', 'pw'),
+    result: {success: true},
+    after: {user: {id: 1}},
+  },
+  {
+    name: 'web login: 200 without a token is a bad answer, not a network failure',
+    routes: {
+      'POST /client/auth': json({}, 500),
+      'POST /web/login': json({user: {id: 2}}),
+    },
+    run: s => s.login('a@b.c', 'pw'),
+    result: {success: false, error: MSG_BAD_ANSWER},
+    after: {isAuthenticated: false, token: undefined},
+  },
+  {
+    name: 'loginWithTelegram: success without a token is a bad answer',
+    routes: {'POST /client/auth': json({success: true, user: {id: 3}})},
+    run: s => s.loginWithTelegram('u', '1'),
+    result: {success: false, error: MSG_BAD_ANSWER},
+    after: {isAuthenticated: false},
+  },
+  {
+    name: 'fetchBestConfig: vpn-config members null or objects count as none',
+    routes: {
+      'GET /client/best-config': json({}, 404),
+      'GET /web/vpn-config': json({
+        manual_config: {server: null, port: {}, uuid: null, public_key: 'k'},
+        vless_link: {},
+      }),
+    },
+    state: {token: 'sess-bad'},
+    run: s => s.fetchBestConfig(),
+    result: undefined,
+    after: {currentConfig: undefined, serverName: undefined},
+  },
+  {
+    name: 'fetchBestConfig: best-config parameters without a key fall through',
+    routes: {
+      'GET /client/best-config': json({
+        config: {server: 's', port: 443, uuid: 'u'},
+        singbox_config: {outbounds: [{type: 'vless'}]},
+      }),
+      'GET /web/vpn-config': json({
+        manual_config: {server: 's2', port: 443, uuid: 'u2', public_key: 'k'},
+      }),
+    },
+    state: {token: 'sess-bad'},
+    run: s => s.fetchBestConfig(),
+    result: {
+      vless_link: '',
+      server: 's2',
+      port: 443,
+      uuid: 'u2',
+      public_key: 'k',
+      short_id: '',
+      sni: 'www.microsoft.com',
+    },
+    after: {singboxConfig: undefined, serverName: 'NURVEK'},
   },
   {
     name: 'login: user an array takes the fallback user',
@@ -176,12 +245,12 @@ const cases: Case[] = [
     after: {user: signedIn.user, subscriptionExpired: false},
   },
   {
-    name: 'refresh: a subscription without members is expired',
+    name: 'refresh: a subscription without a status is no answer',
     routes: {[INFO]: json({subscription: {}})},
     state: signedIn,
     run: s => s.refreshSubscription(),
     result: false,
-    after: {subscription: {is_active: false}, subscriptionExpired: true},
+    after: {subscription: undefined, subscriptionExpired: false},
   },
   {
     name: 'refresh: singbox_config a text is not cached',
@@ -214,14 +283,14 @@ const cases: Case[] = [
     after: {cachedSingboxConfig: undefined},
   },
   {
-    name: 'refresh: expires_at a number is no date-time',
+    name: 'refresh: expires_at a number is no answer',
     routes: {
       [INFO]: json({subscription: {status: 'active', expires_at: 17e11}}),
     },
-    state: signedIn,
+    state: {...signedIn, subscriptionExpired: true},
     run: s => s.refreshSubscription(),
-    result: true,
-    after: {subscriptionExpired: false},
+    result: false,
+    after: {subscription: undefined, subscriptionExpired: true},
   },
   {
     name: 'refresh: vpn a text sets no currentConfig',
@@ -258,10 +327,14 @@ const cases: Case[] = [
   },
   {
     name: 'fetchPlans: entries that are not records are dropped',
-    routes: {'GET /payment/plans': json([null, 'x', {id: 'monthly'}])},
+    routes: {
+      'GET /payment/plans': json([null, 'x', {id: 'monthly', price: 1}]),
+    },
     run: s => s.fetchPlans(),
-    result: [{id: 'monthly'}],
-    after: {plans: [{id: 'monthly'} as never]},
+    result: [{id: 'monthly', price: 1, name: '', is_current: false}],
+    after: {
+      plans: [{id: 'monthly', price: 1, name: '', is_current: false} as never],
+    },
   },
 ];
 
@@ -276,4 +349,15 @@ test.each(cases)('$name', async c => {
   }
   // A sign-in may start a refresh; let it settle without a route.
   await flushPromises();
+});
+
+test('a stored user with members of the wrong type is restored without them', () => {
+  const stored = JSON.stringify({
+    token: 't',
+    user: {id: 1, email: {}, name: 'Имя', extra: [1]},
+  });
+  expect(parseRecord(stored)).toEqual({
+    token: 't',
+    user: {id: 1, name: 'Имя', extra: [1]},
+  });
 });

@@ -293,7 +293,10 @@ describe('connect: what it uses', () => {
     await t.store.connect();
     expect(t.bridge.calls).toEqual([
       {op: 'connect', args: [customParams]},
-      {op: 'connect', args: [expect.objectContaining({server: 'other.example'})]},
+      {
+        op: 'connect',
+        args: [expect.objectContaining({server: 'other.example'})],
+      },
       {op: 'connectWithFullConfig', args: [cachedDoc, 'params.example']},
     ]);
     expect(t.refreshSubscription).not.toHaveBeenCalled();
@@ -533,7 +536,14 @@ describe('fetchBestConfig', () => {
   });
 
   test.each([
-    ['an object', {outbounds: []}, {outbounds: []}],
+    [
+      'a document with a VLESS outbound',
+      {outbounds: [{type: 'vless', tag: 'proxy'}]},
+      {outbounds: [{type: 'vless', tag: 'proxy'}]},
+    ],
+    // Such a document would fail every connect of the session.
+    ['an object without a VLESS outbound', {outbounds: []}, undefined],
+    ['an object without outbounds', {route: {}}, undefined],
     ['missing', undefined, undefined],
     ['a text', 'not a document', undefined],
   ])(

@@ -386,21 +386,18 @@ describe('refreshSubscription', () => {
     expect(s.cachedInfoResponse).toEqual(expiredDoc);
   });
 
-  test('a document without subscription is expired and keeps the stored subscription', async () => {
+  test('a document without subscription is no answer and changes nothing', async () => {
     const t = await setup(
       {[INFO]: json({user: {email: 'e@x'}})},
       {subscription: {status: 'active'}},
     );
+    const before = t.store.readState();
     expect(await t.store.refreshSubscription()).toBe(false);
-    expect(t.store.readState().subscription).toEqual({status: 'active'});
-    // A member missing from the document's user becomes absent.
-    expect(t.store.readState().user).toEqual({
-      id: 4,
-      email: 'e@x',
-      extra: 'kept',
-    });
+    expect(t.store.readState().subscription).toBe(before.subscription);
+    expect(t.store.readState().user).toBe(before.user);
+    expect(t.store.readState().subscriptionExpired).toBe(false);
     expect(t.platform.log.lines).toContain(
-      'refreshSubscription: subscription expired (status = undefined , date check = true )',
+      'refreshSubscription: answer is not a subscription document, using cache',
     );
   });
 
@@ -424,6 +421,80 @@ describe('refreshSubscription', () => {
         'refreshSubscription: disconnecting VPN due to expired subscription',
       ),
     ).toBe(upAtDecision);
+  });
+
+  test.each<[string, Answer]>([
+    [
+      'a captive portal page',
+      {text: '<html><body>Войдите в сеть Wi-Fi</body></html>'},
+    ],
+    ['truncated JSON', {text: '{"subscription": {"status": "act'}],
+    ['a list', json([doc()])],
+    ['an empty object', json({})],
+    [
+      'all members null',
+      json({user: null, subscription: null, singbox_config: null, vpn: null}),
+    ],
+    ['a subscription that is a text', json({subscription: 'active'})],
+    [
+      'an expiry that is an object',
+      json({subscription: {status: 'active', expires_at: {}}}),
+    ],
+  ])(
+    'a 2xx with %s is no answer: the tunnel, the cache and the subscription stay',
+    async (_what, answer) => {
+      const cachedDoc = doc();
+      const t = await setup(
+        {[INFO]: answer},
+        {
+          isConnected: true,
+          subscription: {status: 'active', days_remaining: 20},
+          cachedInfoResponse: cachedDoc,
+          cachedSingboxConfig: engine,
+          singboxConfig: engine,
+        },
+      );
+      const before = t.store.readState();
+      expect(await t.store.refreshSubscription()).toBe(false);
+      const after = t.store.readState();
+      for (const key of [
+        'subscription',
+        'user',
+        'cachedInfoResponse',
+        'cachedSingboxConfig',
+        'singboxConfig',
+        'lastConfigUpdateTime',
+      ] as const) {
+        expect(after[key]).toBe(before[key]);
+      }
+      expect(after.subscriptionExpired).toBe(false);
+      expect(after.isConnected).toBe(true);
+      expect(t.events).toEqual([]);
+    },
+  );
+
+  test('members of the wrong type are dropped from the stored subscription', async () => {
+    const t = await setup({
+      [INFO]: json(
+        doc({
+          subscription: {
+            plan: {},
+            status: 'active',
+            expires_at: iso(NOW + 86400000),
+            days_remaining: '20',
+            traffic_used_gb: [1],
+            device_limit: null,
+          },
+        }),
+      ),
+    });
+    expect(await t.store.refreshSubscription()).toBe(true);
+    expect(t.store.readState().subscription).toEqual({
+      status: 'active',
+      expires_at: iso(NOW + 86400000),
+      days_remaining: 20,
+      is_active: true,
+    });
   });
 
   test('a changed config while connected: disconnect, 500 ms pause, connect, then currentConfig', async () => {
@@ -671,6 +742,9 @@ describe('auto-update timer', () => {
     [{update_interval_seconds: 600}, 600],
     [{update_interval_seconds: 0}, 3600],
     [{update_interval_seconds: -5}, 3600],
+    // A storm of refreshes from one tiny number is held at a minute.
+    [{update_interval_seconds: 0.005}, 60],
+    [{update_interval_seconds: 59}, 60],
     [{update_interval_seconds: '600'}, 3600],
     [undefined, 3600],
   ])('cached document %j gives a period of %i s', async (cached, seconds) => {
@@ -733,7 +807,7 @@ describe('auto-update timer', () => {
     let calls = 0;
     const t = await setup(
       {},
-      {cachedInfoResponse: {update_interval_seconds: 10}},
+      {cachedInfoResponse: {update_interval_seconds: 60}},
       {
         refreshSubscription: () => {
           calls += 1;
@@ -744,7 +818,7 @@ describe('auto-update timer', () => {
       },
     );
     t.store.startAutoUpdate();
-    await t.clock.advance(20000);
+    await t.clock.advance(120000);
     expect(calls).toBe(2);
     expect(t.platform.log.entries.at(-1)).toEqual({
       level: 'error',
