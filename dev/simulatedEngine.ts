@@ -33,6 +33,17 @@ export interface SimulatedEngine extends EngineModule, EngineEventEmitter {
   onStatus(listener: (status: SimulatedStatus) => void): () => void;
   /** The document text the running tunnel was started with. */
   readonly runningConfig: string | undefined;
+  /**
+   * Ends a running tunnel from the engine's side, as the system does when it
+   * revokes the VPN: "disconnected" with the reason and the message.
+   */
+  dropTunnel(reason: string, message: string): void;
+}
+
+/** Why a tunnel went down when the app did not ask for it. */
+interface DropDetail {
+  reason: string;
+  error: string;
 }
 
 const STATUS_EVENT = 'VPNStatusChanged';
@@ -112,7 +123,9 @@ export function createSimulatedEngine(
   let lastError = '';
   let runningConfig: string | undefined;
   let logLines: string[] = [];
-  const listeners = new Set<(status: SimulatedStatus) => void>();
+  const listeners = new Set<
+    (status: SimulatedStatus, drop?: DropDetail) => void
+  >();
 
   function log(line: string): void {
     logLines.push(`${new Date(now()).toISOString()} ${line}`);
@@ -121,14 +134,14 @@ export function createSimulatedEngine(
     }
   }
 
-  function setStatus(next: SimulatedStatus): void {
+  function setStatus(next: SimulatedStatus, drop?: DropDetail): void {
     if (next === status) {
       return;
     }
     status = next;
     log(`status: ${next}`);
     for (const listener of [...listeners]) {
-      listener(next);
+      listener(next, drop);
     }
   }
 
@@ -224,7 +237,9 @@ export function createSimulatedEngine(
       if (event !== STATUS_EVENT) {
         return {remove: () => {}};
       }
-      const forward = (next: SimulatedStatus) => listener({status: next});
+      // The payload the Android module sends: reason and error only for a drop.
+      const forward = (next: SimulatedStatus, drop?: DropDetail) =>
+        listener(drop ? {status: next, ...drop} : {status: next});
       listeners.add(forward);
       return {remove: () => listeners.delete(forward)};
     },
@@ -252,6 +267,16 @@ export function createSimulatedEngine(
 
     get runningConfig(): string | undefined {
       return runningConfig;
+    },
+
+    dropTunnel(reason: string, message: string): void {
+      if (status !== 'connected') {
+        return;
+      }
+      runningConfig = undefined;
+      lastError = message;
+      log(`tunnel dropped (${reason}): ${message}`);
+      setStatus('disconnected', {reason, error: message});
     },
   };
 }

@@ -1,4 +1,5 @@
 import {useEffect} from 'react';
+import {followTunnelStatus} from '../store/tunnelStatus';
 import {useAppState, useServices} from './services';
 
 /** Past this age a return to the foreground refreshes the subscription. */
@@ -35,7 +36,7 @@ export function useLifecycleReactions({
   isLoading: boolean;
   now: () => number;
 }): void {
-  const {store, platform} = useServices();
+  const {store, platform, bridge} = useServices();
   const {log, appState} = platform;
   const isAuthenticated = useAppState(s => s.isAuthenticated);
   const subscriptionUrl = useAppState(s => s.subscriptionUrl);
@@ -83,6 +84,15 @@ export function useLifecycleReactions({
     store,
     log,
   ]);
+
+  // The engine's own reports while signed in: a tunnel that drops outside
+  // the app stops showing as protected.
+  useEffect(() => {
+    if (isLoading || !isAuthenticated) {
+      return undefined;
+    }
+    return followTunnelStatus(store, bridge, log);
+  }, [isLoading, isAuthenticated, store, bridge, log]);
 
   // Foreground refresh: does not wait for readiness.
   useEffect(() => {

@@ -13,7 +13,9 @@ function isEmitter(value: object): value is EngineEventEmitter {
 }
 
 export const engine = {
-  os: 'web',
+  // The preview plays the phone: its simulated module stands for the Android
+  // module, events included.
+  os: 'android',
   getModule(): EngineModule | null {
     return globalThis.__NURVEK_ENGINE__ ?? null;
   },
