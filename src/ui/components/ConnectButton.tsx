@@ -12,6 +12,8 @@ import {fixedColors, theme} from '../theme/theme';
 export interface ConnectButtonProps {
   isConnected: boolean;
   isConnecting: boolean;
+  /** A disconnect asked for from this button is running. */
+  isDisconnecting?: boolean;
   onPress: () => void;
 }
 
@@ -19,6 +21,7 @@ const CONNECT_LABELS = {
   idle: 'ПОДКЛЮЧИТЬ',
   connected: 'ОТКЛЮЧИТЬ',
   connecting: 'ПОДКЛЮЧЕНИЕ...',
+  disconnecting: 'ОТКЛЮЧЕНИЕ...',
 } as const;
 
 type ButtonState = keyof typeof CONNECT_LABELS;
@@ -27,20 +30,25 @@ const FILL: Record<ButtonState, string> = {
   idle: theme.colors.primary,
   connected: theme.colors.success,
   connecting: theme.colors.bgElevated,
+  disconnecting: theme.colors.bgElevated,
 };
 
-/** The large connect / disconnect button; ignores presses while connecting. */
+/** The large connect / disconnect button; ignores presses while connecting or disconnecting. */
 export function ConnectButton({
   isConnected,
   isConnecting,
+  isDisconnecting = false,
   onPress,
 }: ConnectButtonProps) {
   const rotation = useRef(new Animated.Value(0)).current;
   const state: ButtonState = isConnecting
     ? 'connecting'
-    : isConnected
-      ? 'connected'
-      : 'idle';
+    : isDisconnecting
+      ? 'disconnecting'
+      : isConnected
+        ? 'connected'
+        : 'idle';
+  const busy = state === 'connecting' || state === 'disconnecting';
 
   // Re-run on both inputs: a change of either restarts the turn from 0.
   useEffect(() => {
@@ -75,14 +83,14 @@ export function ConnectButton({
       testID="connect-button"
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{disabled: isConnecting, busy: isConnecting}}
+      accessibilityState={{disabled: busy, busy}}
       activeOpacity={0.8}
-      disabled={isConnecting}
+      disabled={busy}
       onPress={onPress}
       style={[
         styles.button,
         {backgroundColor: fill},
-        isConnecting ? styles.flat : [styles.shadow, {shadowColor: fill}],
+        busy ? styles.flat : [styles.shadow, {shadowColor: fill}],
       ]}>
       <View style={[styles.clip, {backgroundColor: fill}]}>
         {isConnecting ? (

@@ -16,7 +16,6 @@ function timing(value: Animated.Value, toValue: number, duration: number) {
   return Animated.timing(value, {toValue, duration, useNativeDriver: true});
 }
 
-/** The fox emblem with a glow and a ring that turn, pulse and breathe by tunnel state. */
 /** A circle of `diameter` centred on a `box` × `box` square, unclipped. */
 function centredCircle(diameter: number, box: number) {
   const offset = (box - diameter) / 2;
@@ -29,6 +28,7 @@ function centredCircle(diameter: number, box: number) {
   };
 }
 
+/** The fox emblem with a glow and a ring that turn, pulse and breathe by tunnel state. */
 export function FoxLogo({isConnected, isConnecting, size = 120}: FoxLogoProps) {
   const rotation = useRef(new Animated.Value(0)).current;
   const glowOpacity = useRef(new Animated.Value(0.15)).current;

@@ -1,4 +1,4 @@
-import React, {useState} from 'react';
+import React, {useRef, useState} from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -19,6 +19,7 @@ import {
 } from '../components';
 import {fixedColors, theme} from '../theme';
 import type {MainScreenProps} from './types';
+import {useLater} from './useLater';
 
 export const MAIN_TEXT = {
   statusExpired: 'Подписка истекла',
@@ -38,7 +39,29 @@ export const MAIN_TEXT = {
   connectFailed: 'Не удалось подключиться. Проверьте интернет и подписку.',
   refreshFailed: 'Не удалось обновить конфигурацию.',
   refreshError: 'Ошибка обновления.',
+  refreshed: 'Подписка обновлена',
+  refreshCached:
+    'Не удалось связаться с сервисом. Показана сохранённая подписка.',
 } as const;
+
+/** How long the confirmation of a refresh stays. */
+export const REFRESHED_MS = 3000;
+
+/**
+ * A line under the button. Failures of a toggle or a refresh hide while the
+ * tunnel is up or coming up; what a refresh found stays in view.
+ */
+interface Notice {
+  text: string;
+  tone: 'error' | 'success';
+  whileConnected: boolean;
+}
+
+const failure = (text: string): Notice => ({
+  text,
+  tone: 'error',
+  whileConnected: false,
+});
 
 export interface ConnectionFlags {
   subscriptionExpired: boolean;
@@ -98,27 +121,44 @@ export function MainScreen({onSettings, onPayment}: MainScreenProps) {
   const subscriptionExpired = useAppState(s => s.subscriptionExpired);
   const serverName = useAppState(s => s.serverName);
   const subscription = useAppState(s => s.subscription);
+  const connectError = useAppState(s => s.connectError);
 
-  const [message, setMessage] = useState<string | undefined>();
+  const [message, setMessage] = useState<Notice | undefined>();
   const [refreshing, setRefreshing] = useState(false);
+  const [disconnecting, setDisconnecting] = useState(false);
+  // Set at the press itself, before the busy button is drawn.
+  const disconnectRunning = useRef(false);
+  const later = useLater();
 
   const status = deriveStatus({subscriptionExpired, isConnected, isConnecting});
 
   const handleToggle = async () => {
+    if (disconnectRunning.current) {
+      return;
+    }
     setMessage(undefined);
     // The flags as they stand now, not as last drawn.
     const now = store.readState();
     if (!now.isConnected && now.subscriptionExpired) {
-      setMessage(MAIN_TEXT.toggleExpired);
+      setMessage(failure(MAIN_TEXT.toggleExpired));
       return;
     }
     if (now.isConnected) {
-      await store.disconnect();
+      disconnectRunning.current = true;
+      setDisconnecting(true);
+      try {
+        await store.disconnect();
+      } finally {
+        disconnectRunning.current = false;
+        if (mounted.current) {
+          setDisconnecting(false);
+        }
+      }
       return;
     }
     const ok = await store.connect();
     if (!ok && mounted.current) {
-      setMessage(MAIN_TEXT.connectFailed);
+      setMessage(failure(MAIN_TEXT.connectFailed));
     }
   };
 
@@ -126,13 +166,33 @@ export function MainScreen({onSettings, onPayment}: MainScreenProps) {
     setRefreshing(true);
     setMessage(undefined);
     try {
-      const ok = await store.refreshSubscription();
-      if (!ok && mounted.current) {
-        setMessage(MAIN_TEXT.refreshFailed);
+      const {result, reached} = await store.refreshSubscriptionOutcome();
+      if (!mounted.current) {
+        return;
+      }
+      if (!result) {
+        setMessage(failure(MAIN_TEXT.refreshFailed));
+      } else if (!reached) {
+        setMessage({
+          text: MAIN_TEXT.refreshCached,
+          tone: 'error',
+          whileConnected: true,
+        });
+      } else {
+        const done: Notice = {
+          text: MAIN_TEXT.refreshed,
+          tone: 'success',
+          whileConnected: true,
+        };
+        setMessage(done);
+        later(
+          () => setMessage(shown => (shown === done ? undefined : shown)),
+          REFRESHED_MS,
+        );
       }
     } catch {
       if (mounted.current) {
-        setMessage(MAIN_TEXT.refreshError);
+        setMessage(failure(MAIN_TEXT.refreshError));
       }
     } finally {
       if (mounted.current) {
@@ -141,7 +201,12 @@ export function MainScreen({onSettings, onPayment}: MainScreenProps) {
     }
   };
 
-  const showMessage = message !== undefined && !isConnected && !isConnecting;
+  const showMessage =
+    message !== undefined &&
+    (message.whileConnected || (!isConnected && !isConnecting));
+  // Why the last connect failed, under the page's own message.
+  const reason =
+    showMessage && message.text === MAIN_TEXT.connectFailed ? connectError : '';
 
   return (
     <ScrollView
@@ -193,20 +258,22 @@ export function MainScreen({onSettings, onPayment}: MainScreenProps) {
           <ConnectButton
             isConnected={isConnected}
             isConnecting={isConnecting}
+            isDisconnecting={disconnecting}
             onPress={handleToggle}
           />
         )}
       </Entering>
 
-      <View style={styles.messageSlot}>
+      <View testID="main-message-slot" style={styles.messageSlot}>
         {showMessage ? (
           <Text
             accessibilityRole="alert"
             accessibilityLiveRegion="polite"
-            style={styles.message}>
-            {message}
+            style={[styles.message, message.tone === 'success' && styles.ok]}>
+            {message.text}
           </Text>
         ) : null}
+        {reason ? <Text style={styles.reason}>{reason}</Text> : null}
       </View>
 
       <Entering delay={400} kind="fade">
@@ -343,6 +410,13 @@ const styles = StyleSheet.create({
     color: MESSAGE_COLOR,
     fontSize: theme.typography.sizes.md,
     textAlign: 'center',
+  },
+  ok: {color: theme.colors.success},
+  reason: {
+    color: theme.colors.textSecondary,
+    fontSize: theme.typography.sizes.sm,
+    textAlign: 'center',
+    marginTop: theme.spacing.xs,
   },
   card: {
     backgroundColor: theme.colors.bgCard,

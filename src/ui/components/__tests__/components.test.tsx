@@ -49,23 +49,44 @@ function trackLoops() {
   };
 }
 
-/** Records each timed run the components set up: [target, ms, linear?]. */
+type Run = [target: number, ms: number, linear: boolean];
+
+/**
+ * Records each timed run the components set up, [target, ms, linear?], in
+ * the order they are made, and the order of the runs inside each sequence.
+ */
 function trackTimings() {
-  let runs: [number, number, boolean][] = [];
+  let runs: Run[] = [];
+  let sequences: Run[][] = [];
+  const made = new WeakMap<Animated.CompositeAnimation, Run>();
   const realTiming = Animated.timing;
+  const realSequence = Animated.sequence;
   jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
-    runs.push([
+    const run: Run = [
       config.toValue as number,
       config.duration ?? -1,
       config.easing === Easing.linear,
-    ]);
-    return realTiming(value, config);
+    ];
+    runs.push(run);
+    const animation = realTiming(value, config);
+    made.set(animation, run);
+    return animation;
+  });
+  jest.spyOn(Animated, 'sequence').mockImplementation(members => {
+    sequences.push(members.map(m => made.get(m) ?? [NaN, -1, false]));
+    return realSequence(members);
   });
   return {
-    /** The runs since the last call, in a stable order. */
+    /** The runs made since the last call, in the order they were made. */
     take() {
-      const taken = runs.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+      const taken = runs;
       runs = [];
+      return taken;
+    },
+    /** Each sequence made since the last call, its runs in playing order. */
+    takeSequences() {
+      const taken = sequences;
+      sequences = [];
       return taken;
     },
   };
@@ -85,18 +106,21 @@ const flat = (style: unknown): ViewStyle =>
 
 describe('ConnectButton', () => {
   test.each([
-    [false, false, 'ПОДКЛЮЧИТЬ', theme.colors.primary, true],
-    [true, false, 'ОТКЛЮЧИТЬ', theme.colors.success, true],
-    [false, true, 'ПОДКЛЮЧЕНИЕ...', theme.colors.bgElevated, false],
-    [true, true, 'ПОДКЛЮЧЕНИЕ...', theme.colors.bgElevated, false],
+    [false, false, false, 'ПОДКЛЮЧИТЬ', theme.colors.primary, true],
+    [true, false, false, 'ОТКЛЮЧИТЬ', theme.colors.success, true],
+    [false, true, false, 'ПОДКЛЮЧЕНИЕ...', theme.colors.bgElevated, false],
+    [true, true, false, 'ПОДКЛЮЧЕНИЕ...', theme.colors.bgElevated, false],
+    [true, false, true, 'ОТКЛЮЧЕНИЕ...', theme.colors.bgElevated, false],
+    [true, true, true, 'ПОДКЛЮЧЕНИЕ...', theme.colors.bgElevated, false],
   ])(
-    'connected %p, connecting %p: "%s"',
-    (isConnected, isConnecting, label, fill, enabled) => {
+    'connected %p, connecting %p, disconnecting %p: "%s"',
+    (isConnected, isConnecting, isDisconnecting, label, fill, enabled) => {
       const onPress = jest.fn();
       render(
         <ConnectButton
           isConnected={isConnected}
           isConnecting={isConnecting}
+          isDisconnecting={isDisconnecting}
           onPress={onPress}
         />,
       );
@@ -108,8 +132,9 @@ describe('ConnectButton', () => {
       });
       fireEvent.press(button);
       expect(onPress).toHaveBeenCalledTimes(enabled ? 1 : 0);
+      // The turning border belongs to connecting only.
       expect(screen.queryByTestId('connect-button-border') !== null).toBe(
-        !enabled,
+        isConnecting,
       );
     },
   );
@@ -171,12 +196,14 @@ describe('StatusDot', () => {
     expectNothingScheduled();
   });
 
-  test('the pulse goes to 1 and to 0.3, 500 ms each', () => {
+  test('the pulse goes to 1, then to 0.3, 500 ms each', () => {
     const timings = trackTimings();
     render(<StatusDot status="connecting" />);
-    expect(timings.take()).toEqual([
-      [0.3, 500, false],
-      [1, 500, false],
+    expect(timings.takeSequences()).toEqual([
+      [
+        [1, 500, false],
+        [0.3, 500, false],
+      ],
     ]);
   });
 });
@@ -235,7 +262,16 @@ describe('FoxLogo', () => {
     },
   );
 
-  test.each<[string, boolean, boolean, [number, number, boolean][]]>([
+  // Runs: ring, glow, emblem, in that order. Sequences: in playing order.
+  const PULSE: Run[] = [
+    [0.6, 750, false],
+    [0.3, 750, false],
+  ];
+  const BREATH: Run[] = [
+    [1.02, 1000, false],
+    [1, 1000, false],
+  ];
+  test.each<[string, boolean, boolean, Run[], Run[][]]>([
     [
       'at rest: all return over 300 ms, glow to 0.15',
       false,
@@ -245,44 +281,34 @@ describe('FoxLogo', () => {
         [0.15, 300, false],
         [1, 300, false],
       ],
+      [],
     ],
     [
-      'connecting: linear turn per 2000 ms, glow 0.6 / 0.3 per 750 ms, still emblem',
+      'connecting: linear turn per 2000 ms, glow to 0.6 then 0.3 per 750 ms, still emblem',
       false,
       true,
-      [
-        [0.3, 750, false],
-        [0.6, 750, false],
-        [1, 300, false],
-        [360, 2000, true],
-      ],
+      [[360, 2000, true], ...PULSE, [1, 300, false]],
+      [PULSE],
     ],
     [
-      'connected: ring back over 300 ms, glow to 0.5, breathing 1.02 / 1 per 1000 ms',
+      'connected: ring back over 300 ms, glow to 0.5, breathing to 1.02 then 1 per 1000 ms',
       true,
       false,
-      [
-        [0, 300, false],
-        [0.5, 300, false],
-        [1, 1000, false],
-        [1.02, 1000, false],
-      ],
+      [[0, 300, false], [0.5, 300, false], ...BREATH],
+      [BREATH],
     ],
     [
       'connected and connecting: turn and pulse, emblem still',
       true,
       true,
-      [
-        [0.3, 750, false],
-        [0.6, 750, false],
-        [1, 300, false],
-        [360, 2000, true],
-      ],
+      [[360, 2000, true], ...PULSE, [1, 300, false]],
+      [PULSE],
     ],
-  ])('%s', (_name, isConnected, isConnecting, runs) => {
+  ])('%s', (_name, isConnected, isConnecting, runs, sequences) => {
     const timings = trackTimings();
     render(<FoxLogo isConnected={isConnected} isConnecting={isConnecting} />);
     expect(timings.take()).toEqual(runs);
+    expect(timings.takeSequences()).toEqual(sequences);
   });
 
   test('loops follow the state: turn and pulse while connecting, breathing while connected', () => {

@@ -1,6 +1,6 @@
 import {act, fireEvent, screen} from '@testing-library/react-native';
 import React from 'react';
-import type {AppActions, AppState} from '../../../store/types';
+import type {AppActions, AppState, RefreshOutcome} from '../../../store/types';
 import {flushPromises} from '../../../test-utils/clock';
 import {createHarness, renderWithServices} from '../../../test-utils/render';
 import {ConnectButton, StatusDot} from '../../components';
@@ -101,6 +101,77 @@ describe('handleToggle', () => {
     expect(screen.queryByText(MAIN_TEXT.connectFailed)).toBeNull();
   });
 
+  test('a disconnect in flight shows on the button and ignores presses', async () => {
+    let finish: (ok: boolean) => void = () => {};
+    const disconnect = jest.fn(
+      () => new Promise<boolean>(resolve => (finish = resolve)),
+    );
+    openPage({isConnected: true}, {disconnect});
+    const press = screen.UNSAFE_getByType(ConnectButton).props.onPress;
+    fireEvent.press(screen.getByRole('button', {name: 'ОТКЛЮЧИТЬ'}));
+    // A second press that reaches the page before the busy button is drawn.
+    act(() => {
+      press();
+    });
+    const busy = screen.getByRole('button', {name: 'ОТКЛЮЧЕНИЕ...'});
+    expect(busy.props.accessibilityState).toMatchObject({
+      disabled: true,
+      busy: true,
+    });
+    fireEvent.press(busy);
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      finish(true);
+      await flushPromises();
+    });
+    expect(screen.getByRole('button', {name: 'ОТКЛЮЧИТЬ'})).toBeTruthy();
+  });
+
+  test.each([
+    ['VPN-доступ не разрешён', 'VPN-доступ не разрешён'],
+    ['', null],
+  ])('a failed connect with the reason %p', async (connectError, shown) => {
+    const page = openPage(
+      {},
+      {
+        connect: async () => {
+          page.harness.store.mergeState({connectError});
+          return false;
+        },
+      },
+    );
+    fireEvent.press(screen.getByRole('button', {name: 'ПОДКЛЮЧИТЬ'}));
+    await settle();
+    expect(
+      screen.getByText(
+        'Не удалось подключиться. Проверьте интернет и подписку.',
+      ),
+    ).toBeTruthy();
+    if (shown) {
+      expect(screen.getByText(shown)).toBeTruthy();
+    }
+    // Only the page's message and, when known, one reason line.
+    expect(screen.getByTestId('main-message-slot').children).toHaveLength(
+      shown ? 2 : 1,
+    );
+  });
+
+  test('a reason is not shown under another message', async () => {
+    openPage(
+      {connectError: 'Подписка истекла'},
+      {
+        refreshSubscriptionOutcome: async () => ({
+          result: false,
+          reached: true,
+        }),
+      },
+    );
+    fireEvent.press(screen.getByRole('button', {name: 'Обновить'}));
+    await settle();
+    expect(screen.getByText('Не удалось обновить конфигурацию.')).toBeTruthy();
+    expect(screen.queryByText('Подписка истекла')).toBeNull();
+  });
+
   test('connected: disconnects and shows nothing', async () => {
     const disconnect = jest.fn(async () => false);
     const connect = jest.fn(async () => true);
@@ -150,32 +221,88 @@ test('the message hides while connecting or connected and comes back', async () 
 });
 
 describe('handleRefresh', () => {
-  test.each<[string, () => Promise<boolean>, string | null]>([
-    ['true', async () => true, null],
-    ['false', async () => false, MAIN_TEXT.refreshFailed],
+  const outcome = (result: boolean, reached: boolean) => async () => ({
+    result,
+    reached,
+  });
+  test.each<[string, () => Promise<RefreshOutcome>, string, string]>([
+    [
+      'a fresh document',
+      outcome(true, true),
+      'Подписка обновлена',
+      theme.colors.success,
+    ],
+    [
+      'the cache, the service unreachable',
+      outcome(true, false),
+      'Не удалось связаться с сервисом. Показана сохранённая подписка.',
+      '#ff6b6b',
+    ],
+    [
+      'nothing, the service reached',
+      outcome(false, true),
+      'Не удалось обновить конфигурацию.',
+      '#ff6b6b',
+    ],
+    [
+      'nothing, the service unreachable',
+      outcome(false, false),
+      'Не удалось обновить конфигурацию.',
+      '#ff6b6b',
+    ],
     [
       'a rejection',
       () => Promise.reject(new Error('boom')),
-      MAIN_TEXT.refreshError,
+      'Ошибка обновления.',
+      '#ff6b6b',
     ],
-  ])('%s', async (_, refreshSubscription, message) => {
-    openPage({}, {refreshSubscription});
-    fireEvent.press(screen.getByRole('button', {name: MAIN_TEXT.refresh}));
+  ])('%s: %p', async (_, refreshSubscriptionOutcome, message, color) => {
+    openPage({}, {refreshSubscriptionOutcome});
+    fireEvent.press(screen.getByRole('button', {name: 'Обновить'}));
     await settle();
-    if (message) {
-      expect(screen.getByText(message)).toBeTruthy();
-    } else {
-      expect(screen.queryByText(MAIN_TEXT.refreshFailed)).toBeNull();
-    }
-    expect(screen.getByRole('button', {name: MAIN_TEXT.refresh})).toBeTruthy();
+    expect(screen.getByText(message)).toHaveStyle({color});
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(screen.getByRole('button', {name: 'Обновить'})).toBeTruthy();
+  });
+
+  test('the confirmation shows while connected and goes after a while', async () => {
+    openPage(
+      {isConnected: true},
+      {refreshSubscriptionOutcome: outcome(true, true)},
+    );
+    fireEvent.press(screen.getByRole('button', {name: 'Обновить'}));
+    await settle();
+    expect(screen.getByText('Подписка обновлена')).toBeTruthy();
+    act(() => {
+      jest.advanceTimersByTime(2999);
+    });
+    expect(screen.getByText('Подписка обновлена')).toBeTruthy();
+    act(() => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(screen.queryByText('Подписка обновлена')).toBeNull();
+  });
+
+  test('the cached-subscription notice also shows while connected', async () => {
+    openPage(
+      {isConnected: true},
+      {refreshSubscriptionOutcome: outcome(true, false)},
+    );
+    fireEvent.press(screen.getByRole('button', {name: 'Обновить'}));
+    await settle();
+    expect(
+      screen.getByText(
+        'Не удалось связаться с сервисом. Показана сохранённая подписка.',
+      ),
+    ).toBeTruthy();
   });
 
   test('the button is busy while its refresh runs', async () => {
-    let finish: (ok: boolean) => void = () => {};
-    const refreshSubscription = jest.fn(
-      () => new Promise<boolean>(resolve => (finish = resolve)),
+    let finish: (ok: RefreshOutcome) => void = () => {};
+    const refreshSubscriptionOutcome = jest.fn(
+      () => new Promise<RefreshOutcome>(resolve => (finish = resolve)),
     );
-    openPage({}, {refreshSubscription});
+    openPage({}, {refreshSubscriptionOutcome});
     fireEvent.press(screen.getByRole('button', {name: MAIN_TEXT.refresh}));
     const busy = screen.getByRole('button', {name: MAIN_TEXT.refreshing});
     expect(busy.props.accessibilityState).toMatchObject({
@@ -183,9 +310,9 @@ describe('handleRefresh', () => {
       busy: true,
     });
     fireEvent.press(busy);
-    expect(refreshSubscription).toHaveBeenCalledTimes(1);
+    expect(refreshSubscriptionOutcome).toHaveBeenCalledTimes(1);
     await act(async () => {
-      finish(true);
+      finish({result: true, reached: true});
       await flushPromises();
     });
     expect(screen.getByRole('button', {name: MAIN_TEXT.refresh})).toBeTruthy();
