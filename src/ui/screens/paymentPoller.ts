@@ -42,7 +42,7 @@ export function createPaymentPoller(deps: PaymentPollerDeps): PaymentPoller {
     }
   };
 
-  const checkOnce = async (paymentId: JsonValue) => {
+  const checkOnce = async (paymentId: JsonValue): Promise<void> => {
     let result: PaymentStatusResult;
     try {
       result = await deps.check(paymentId);
@@ -59,19 +59,22 @@ export function createPaymentPoller(deps: PaymentPollerDeps): PaymentPoller {
         result.retry
       }`,
     );
-    if (result.retry) {
+    const outcome = result.retry
+      ? undefined
+      : result.completed
+        ? 'success'
+        : typeof result.status === 'string'
+          ? SETTLED.get(result.status)
+          : undefined;
+    // An answer the page does not recognise (another status, none, a retry
+    // that is not a boolean) says nothing settled: the run goes on until its
+    // checks run out.
+    if (!outcome) {
       return;
     }
     // Any settled answer ends the current run, whichever run asked.
     stop();
-    const outcome = result.completed
-      ? 'success'
-      : typeof result.status === 'string'
-        ? SETTLED.get(result.status)
-        : undefined;
-    if (outcome) {
-      deps.onOutcome(outcome);
-    }
+    deps.onOutcome(outcome);
   };
 
   return {
@@ -81,7 +84,16 @@ export function createPaymentPoller(deps: PaymentPollerDeps): PaymentPoller {
       }
       stop();
       let ticks = 0;
-      checkOnce(paymentId);
+      // A check still waiting for its answer: ticks pass it by, so a hung
+      // backend does not collect one request per tick.
+      let inFlight = false;
+      const check = () => {
+        inFlight = true;
+        checkOnce(paymentId).finally(() => {
+          inFlight = false;
+        });
+      };
+      check();
       const run = clock.setInterval(() => {
         ticks += 1;
         if (ticks > MAX_POLL_TICKS) {
@@ -90,8 +102,8 @@ export function createPaymentPoller(deps: PaymentPollerDeps): PaymentPoller {
             timer = undefined;
           }
           deps.onOutcome('timeout');
-        } else {
-          checkOnce(paymentId);
+        } else if (!inFlight) {
+          check();
         }
       }, POLL_INTERVAL_MS);
       timer = run;

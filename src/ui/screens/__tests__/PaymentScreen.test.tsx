@@ -180,15 +180,18 @@ describe('polling', () => {
     expect(screen.getByText(PAYMENT_TEXT.timeout)).toBeTruthy();
   });
 
-  test('another status without retry: the checking banner stays', async () => {
+  test('another status without retry counts as pending, up to the timeout message', async () => {
     const page = await openPage({
       answer: () => ({status: 'processing', completed: false, retry: false}),
     });
     await emitLink(page, 'nurvek://payment?payment_id=5');
     await advance(page, 15000);
-    expect(page.checks).toEqual([5]);
+    expect(page.checks).toEqual([5, 5, 5, 5, 5, 5]);
     expect(screen.getByText(PAYMENT_TEXT.checkingTitle)).toBeTruthy();
-    expect(screen.queryByText('Закрыть')).toBeNull();
+    await advance(page, 168000);
+    expect(page.checks).toHaveLength(61);
+    expect(screen.queryByText(PAYMENT_TEXT.checkingTitle)).toBeNull();
+    expect(screen.getByText(PAYMENT_TEXT.timeout)).toBeTruthy();
   });
 
   test.each<[string, PaymentStatusResult, string | null, string | null]>([

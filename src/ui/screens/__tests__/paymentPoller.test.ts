@@ -71,21 +71,56 @@ test.each<[string, PaymentStatusResult, PollOutcome | undefined]>([
   ],
   ['unknown', {status: 'unknown', completed: false, retry: false}, 'notFound'],
   ['error', {status: 'error', completed: false, retry: false}, 'checkError'],
-  [
-    'another status',
-    {status: 'processing', completed: false, retry: false},
-    undefined,
-  ],
 ])('%s stops the run after one check', async (_, result, outcome) => {
   const t = setup(() => result);
   t.poller.start(5);
   await t.clock.advance(9000);
   expect(t.checks).toEqual([5]);
-  expect(t.outcomes).toEqual(outcome ? [outcome] : []);
+  expect(t.outcomes).toEqual([outcome]);
   expect(t.clock.pendingTimers).toBe(0);
   expect(t.log.lines).toContain(
     `PaymentScreen: payment status: ${String(result.status)} retry: false`,
   );
+});
+
+// What checkPaymentStatus makes of a body that is not JSON, {}, nulls, a
+// "retry" that is text, an object status, or a status the page does not know.
+test.each<[string, PaymentStatusResult]>([
+  ['no status', {completed: false, retry: false}],
+  ['a null status', {status: null, completed: false, retry: false}],
+  ['an object status', {status: {}, completed: false, retry: false}],
+  [
+    'pending without a boolean retry',
+    {status: 'pending', completed: false, retry: false},
+  ],
+  ['another status', {status: 'processing', completed: false, retry: false}],
+])(
+  'an unrecognised answer (%s) counts as pending until the checks run out',
+  async (_, result) => {
+    const t = setup(() => result);
+    t.poller.start(5);
+    await t.clock.advance(9000);
+    expect(t.checks).toHaveLength(4);
+    expect(t.outcomes).toEqual([]);
+    await t.clock.advance(174000);
+    expect(t.checks).toHaveLength(61);
+    expect(t.outcomes).toEqual(['timeout']);
+    expect(t.clock.pendingTimers).toBe(0);
+  },
+);
+
+test('while a check hangs, ticks make no further checks', async () => {
+  let calls = 0;
+  const t = setup(() => (++calls === 1 ? 'hold' : RETRY));
+  t.poller.start(5);
+  await t.clock.advance(30000);
+  expect(t.checks).toEqual([5]);
+  t.held[0](RETRY);
+  await t.clock.advance(3000);
+  expect(t.checks).toEqual([5, 5]);
+  // The limit still counts ticks, so a hung backend ends in the timeout.
+  await t.clock.advance(150000);
+  expect(t.outcomes).toEqual(['timeout']);
 });
 
 test('completed with retry keeps polling', async () => {
