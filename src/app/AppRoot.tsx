@@ -3,6 +3,7 @@ import React, {
   useEffect,
   useMemo,
   useReducer,
+  useRef,
   useState,
 } from 'react';
 import {ActivityIndicator, StatusBar, StyleSheet, View} from 'react-native';
@@ -104,10 +105,26 @@ function Shell({now}: {now: () => number}) {
     };
   }, [isAuthenticated, links, log, store]);
 
+  // A payment page that is shown handles its links itself; one that opens
+  // because of a link takes that link from here, once.
+  const shownPage = useRef(nav.page);
+  useEffect(() => {
+    shownPage.current = nav.page;
+  }, [nav.page]);
+  const arrivedLink = useRef<string | null>(null);
+  const takeArrivedLink = useCallback(() => {
+    const link = arrivedLink.current;
+    arrivedLink.current = null;
+    return link;
+  }, []);
+
   useEffect(() => {
     const handleDeepLink = (url: string | null | undefined) => {
       if (isPaymentLink(url) && store.readState().isAuthenticated) {
         log.info('App: deep link → navigating to payment screen');
+        if (shownPage.current !== 'payment') {
+          arrivedLink.current = url;
+        }
         dispatch({type: 'paymentLink'});
       }
     };
@@ -120,9 +137,10 @@ function Shell({now}: {now: () => number}) {
         hosted={hosted}
         verificationEmail={nav.verificationEmail}
         dispatch={dispatch}
+        takeArrivedLink={takeArrivedLink}
       />
     ),
-    [nav.verificationEmail],
+    [nav.verificationEmail, takeArrivedLink],
   );
 
   if (isLoading) {
@@ -145,10 +163,12 @@ function Screen({
   hosted: {page, entry},
   verificationEmail,
   dispatch,
+  takeArrivedLink,
 }: {
   hosted: HostedPage;
   verificationEmail: string;
   dispatch: (action: NavAction) => void;
+  takeArrivedLink: () => string | null;
 }) {
   const nav = useMemo(() => {
     const go = (to: PageKey) => () =>
@@ -189,7 +209,12 @@ function Screen({
     case 'settings':
       return <SettingsScreen onBack={nav.toMain} onPayment={nav.toPayment} />;
     case 'payment':
-      return <PaymentScreen onBack={nav.toSettings} />;
+      return (
+        <PaymentScreen
+          onBack={nav.toSettings}
+          takeArrivedLink={takeArrivedLink}
+        />
+      );
   }
 }
 

@@ -310,6 +310,28 @@ describe('payment links', () => {
     );
   });
 
+  test('a link that arrives on another page is checked by the payment page it opens', async () => {
+    const h = await start({state: SESSION});
+    await settle(400);
+    await tap(() => h.platform.links.emit(PAYMENT_LINK));
+    await settle(0);
+    expect(h.store.checkPaymentStatus).toHaveBeenCalledWith(42);
+    expect(h.platform.log.lines).toContain(
+      'PaymentScreen: returned from payment, ID: 42',
+    );
+  });
+
+  test('the arrived link is taken once: the next payment page opens without it', async () => {
+    const h = await start({state: SESSION});
+    await settle(400);
+    await tap(() => h.platform.links.emit(PAYMENT_LINK));
+    await settle(0);
+    await tap(() => propsOf(PaymentScreen).onBack());
+    await tap(() => propsOf(SettingsScreen).onPayment());
+    await settle(0);
+    expect(h.store.checkPaymentStatus).toHaveBeenCalledTimes(1);
+  });
+
   test('a payment link while the payment page shows keeps that page', async () => {
     const h = await start({state: SESSION});
     await settle(400);

@@ -28,6 +28,7 @@ import {
   getPlanLabel,
   getPricePerMonth,
   hasPaymentId,
+  linkForLog,
   logValue,
   parsePaymentId,
   priceOf,
@@ -109,7 +110,7 @@ function asList<T>(value: T[] | unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
-export function PaymentScreen({onBack}: PaymentScreenProps) {
+export function PaymentScreen({onBack, takeArrivedLink}: PaymentScreenProps) {
   const mounted = useMounted();
   const {store, platform} = useServices();
   const subscription = useAppState(s => s.subscription);
@@ -202,7 +203,7 @@ export function PaymentScreen({onBack}: PaymentScreenProps) {
 
   const handleDeepLink = useCallback(
     (url: string) => {
-      log.info(`PaymentScreen: deep link received: ${url}`);
+      log.info(`PaymentScreen: deep link received: ${linkForLog(url)}`);
       handlePaymentLink(url);
     },
     [log, handlePaymentLink],
@@ -222,20 +223,37 @@ export function PaymentScreen({onBack}: PaymentScreenProps) {
     }
   }, [store, mounted]);
 
-  // When the page opens: the tariffs, incoming links and the launch link.
+  // When the page opens: the tariffs, incoming links, the launch link, and
+  // the link that brought the person here from another page (it reached only
+  // the navigator). That one is the newest, so it goes last.
   useEffect(() => {
     loadPlans();
     const unsubscribe = platform.links.addListener(handleDeepLink);
+    const arrived = takeArrivedLink?.() ?? null;
+    const handleArrived = () => {
+      if (mounted.current && arrived) {
+        handleDeepLink(arrived);
+      }
+    };
     platform.links.getInitialURL().then(
       url => {
-        if (mounted.current && url && url.startsWith(PAYMENT_LINK_PREFIX)) {
+        if (
+          mounted.current &&
+          url &&
+          url !== arrived &&
+          url.startsWith(PAYMENT_LINK_PREFIX)
+        ) {
           handleDeepLink(url);
         }
+        handleArrived();
       },
-      e => log.warn(`PaymentScreen: launch link unavailable: ${logValue(e)}`),
+      e => {
+        log.warn(`PaymentScreen: launch link unavailable: ${logValue(e)}`);
+        handleArrived();
+      },
     );
     return unsubscribe;
-  }, [platform, log, mounted, loadPlans, handleDeepLink]);
+  }, [platform, log, mounted, loadPlans, handleDeepLink, takeArrivedLink]);
 
   // Coming back from the payment page without a link.
   const checkOnReturn = useCallback(() => {

@@ -139,6 +139,18 @@ export function parsePaymentId(link: string): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
+/**
+ * What a log line may show of an incoming link: its address up to the query,
+ * and the payment id. A forged link can carry anything else, a session token
+ * included.
+ */
+export function linkForLog(url: string): string {
+  const address =
+    /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[A-Za-z0-9._~/-]*/.exec(url)?.[0] ?? '(link)';
+  const id = parsePaymentId(url);
+  return cutForLog(id === undefined ? address : `${address}?payment_id=${id}`);
+}
+
 /** A held payment id: anything but absent, null or an empty text. */
 export function hasPaymentId(id: JsonValue | undefined): id is JsonValue {
   return id !== undefined && id !== null && id !== '';

@@ -25,4 +25,6 @@ export interface SettingsScreenProps {
 }
 export interface PaymentScreenProps {
   onBack: () => void;
+  /** The payment link that made the navigator open this page, once. */
+  takeArrivedLink?: () => string | null;
 }

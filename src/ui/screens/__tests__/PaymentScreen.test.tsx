@@ -14,6 +14,7 @@ import {createHarness, renderWithServices} from '../../../test-utils/render';
 import {Entering} from '../../components';
 import {theme} from '../../theme/theme';
 import {PAYMENT_TEXT, PaymentScreen} from '../PaymentScreen';
+import {linkForLog} from '../payment';
 
 const PLANS: Plan[] = deepFreeze([
   {
@@ -301,7 +302,9 @@ describe('incoming links', () => {
     }
     await emitLink(page, link);
     const lines = page.harness.platform.log.lines;
-    expect(lines).toContain(`PaymentScreen: deep link received: ${link}`);
+    expect(lines).toContain(
+      `PaymentScreen: deep link received: ${linkForLog(link)}`,
+    );
     if (expected === 'refresh') {
       expect(page.checks).toEqual([]);
       expect(page.refreshSubscription).toHaveBeenCalledTimes(1);
@@ -318,6 +321,25 @@ describe('incoming links', () => {
       );
     }
   });
+
+  test.each([
+    [
+      'nurvek://payment?token=sess-secret&payment_id=9',
+      'nurvek://payment?payment_id=9',
+    ],
+    ['nurvek://payment&token=sess-secret', 'nurvek://payment'],
+    ['nurvek://payment#sess-secret', 'nurvek://payment'],
+    ['nurvek://payment/x?code=sess-secret', 'nurvek://payment/x'],
+  ])(
+    'a forged link %s is logged as its address and payment id only',
+    async (link, logged) => {
+      const page = await openPage();
+      await emitLink(page, link);
+      const lines = page.harness.platform.log.lines;
+      expect(lines).toContain(`PaymentScreen: deep link received: ${logged}`);
+      expect(lines.filter(l => l.includes('sess-secret'))).toEqual([]);
+    },
+  );
 
   test('a link id replaces the tracked one', async () => {
     const page = await openPage({
