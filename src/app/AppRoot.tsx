@@ -28,6 +28,7 @@ import {
   type PageKey,
 } from './navigation';
 import {PageHost, type HostedPage} from './PageHost';
+import {useBackNavigation} from './useBackNavigation';
 import {
   ServicesProvider,
   useAppState,
@@ -86,6 +87,7 @@ function Shell({now}: {now: () => number}) {
   }, [isLoading, isAuthenticated, token, user]);
 
   useLifecycleReactions({isLoading, now});
+  useBackNavigation(platform.back, isLoading, nav, dispatch);
 
   // The launch link, asked for at first show and after every change of
   // isAuthenticated; only isAuthenticated counts as signed in for links.

@@ -35,6 +35,18 @@ export const PAGES: Record<PageKey, PageInfo> = {
 
 export const INITIAL_PAGE: PageKey = 'login';
 
+/**
+ * Where the device's Back leads: where the page's own back control or link
+ * leads. From the pages missing here Back leaves the app.
+ */
+export const BACK_TARGETS: Partial<Record<PageKey, PageKey>> = {
+  settings: 'main',
+  payment: 'settings',
+  register: 'login',
+  forgot: 'login',
+  verify: 'login',
+};
+
 export interface SessionFields {
   isAuthenticated: boolean;
   token: string | undefined;

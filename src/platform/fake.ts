@@ -1,6 +1,7 @@
 import type {EngineModule, EngineEventEmitter} from '../vpn/types';
 import type {
   AppStateSeam,
+  BackSeam,
   DialogButton,
   DialogsSeam,
   EngineLookupSeam,
@@ -111,6 +112,26 @@ export class FakeAppState implements AppStateSeam {
   }
 }
 
+export class FakeBack implements BackSeam {
+  private handlers: Array<() => boolean> = [];
+
+  addListener(handler: () => boolean): () => void {
+    this.handlers.push(handler);
+    return () => {
+      this.handlers = this.handlers.filter(h => h !== handler);
+    };
+  }
+
+  /** Presses Back; true when a handler took it, false when the app would leave. */
+  press(): boolean {
+    return [...this.handlers].reverse().some(handler => handler());
+  }
+
+  get listenerCount(): number {
+    return this.handlers.length;
+  }
+}
+
 export interface ShownAlert {
   title: string;
   message?: string;
@@ -196,6 +217,7 @@ export interface FakePlatform extends Platform {
   storage: FakeStorage;
   links: FakeLinks;
   appState: FakeAppState;
+  back: FakeBack;
   dialogs: FakeDialogs;
   share: FakeShare;
   log: FakeLog;
@@ -209,6 +231,7 @@ export function createFakePlatform(
     storage: new FakeStorage(),
     links: new FakeLinks(),
     appState: new FakeAppState(),
+    back: new FakeBack(),
     dialogs: new FakeDialogs(),
     share: new FakeShare(),
     log: new FakeLog(),

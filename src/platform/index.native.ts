@@ -1,4 +1,5 @@
 import {appState} from './appState.native';
+import {back} from './back.native';
 import {dialogs} from './dialogs.native';
 import {engine} from './engine.native';
 import {links} from './links.native';
@@ -11,6 +12,7 @@ export const platform: Platform = {
   storage: createKeychainStorage(),
   links,
   appState,
+  back,
   dialogs,
   share,
   log,

@@ -1,4 +1,5 @@
 import {appState} from './appState.web';
+import {createWebBack} from './back.web';
 import {dialogs} from './dialogs.web';
 import {engine} from './engine.web';
 import {createWebLinks} from './links.web';
@@ -11,6 +12,7 @@ export const platform: Platform = {
   storage: createWebStorage(),
   links: createWebLinks(),
   appState,
+  back: createWebBack(),
   dialogs,
   share: createWebShare(dialogs),
   log,

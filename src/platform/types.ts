@@ -23,6 +23,16 @@ export interface AppStateSeam {
   addListener(listener: (state: AppStateStatus) => void): () => void;
 }
 
+/** The device's Back button (the browser's Back in the web preview). */
+export interface BackSeam {
+  /**
+   * `handler` runs on each Back press, the latest added first; it returns
+   * true when it took the press, false to let the platform go on (leave the
+   * app). Returns the unsubscribe function.
+   */
+  addListener(handler: () => boolean): () => void;
+}
+
 export interface DialogButton {
   text: string;
   style?: 'default' | 'cancel' | 'destructive';
@@ -56,6 +66,7 @@ export interface Platform {
   storage: SecureStorageSeam;
   links: LinksSeam;
   appState: AppStateSeam;
+  back: BackSeam;
   dialogs: DialogsSeam;
   share: ShareSeam;
   log: LogSeam;
