@@ -111,7 +111,22 @@ export function SettingsScreen({onBack, onPayment}: SettingsScreenProps) {
   }, [loadTelegramLink]);
   useForegroundReturn(platform.appState, recheckTelegramLink);
 
-  const handleLinkTelegram = async () => {
+  // One request per button at a time: presses while it runs are ignored.
+  const running = useRef(new Set<string>());
+  const oneAtATime =
+    (key: string, job: () => Promise<void>) => async (): Promise<void> => {
+      if (running.current.has(key)) {
+        return;
+      }
+      running.current.add(key);
+      try {
+        await job();
+      } finally {
+        running.current.delete(key);
+      }
+    };
+
+  const handleLinkTelegram = oneAtATime('link', async () => {
     const result = await store.generateLinkToken();
     if (!mounted.current) {
       return;
@@ -126,9 +141,9 @@ export function SettingsScreen({onBack, onPayment}: SettingsScreenProps) {
     } else {
       dialogs.alert(T.error, T.linkFailed);
     }
-  };
+  });
 
-  const handleTelegramProxy = async () => {
+  const handleTelegramProxy = oneAtATime('proxy', async () => {
     try {
       const offer = await store.fetchTelegramProxy();
       if (!mounted.current) {
@@ -136,6 +151,9 @@ export function SettingsScreen({onBack, onPayment}: SettingsScreenProps) {
       }
       if (offer?.available && offer.tgLink) {
         await links.openURL(offer.tgLink);
+      } else if (offer === undefined) {
+        // No answer says nothing about the subscription.
+        dialogs.alert(T.error, T.proxyNoAnswer);
       } else {
         dialogs.alert(T.unavailable, T.proxyNeedsSubscription);
       }
@@ -144,7 +162,7 @@ export function SettingsScreen({onBack, onPayment}: SettingsScreenProps) {
         dialogs.alert(T.error, T.proxyFailed);
       }
     }
-  };
+  });
 
   const handleSupport = () => {
     links.openURL(config.supportBotUrl).catch(() => {});

@@ -58,6 +58,8 @@ export const SETTINGS_TEXT = {
   unavailable: 'Недоступно',
   proxyNeedsSubscription: 'Для использования прокси нужна активная подписка',
   proxyFailed: 'Не удалось получить данные прокси',
+  proxyNoAnswer:
+    'Сервер не ответил. Проверьте подключение и попробуйте ещё раз.',
   logsTitle: 'Debug Logs',
   noLogs: 'No logs available',
   close: 'Close',

@@ -146,12 +146,13 @@ describe('telegram', () => {
   test.each<
     [string, AppActions['fetchTelegramProxy'], string | null, string[]]
   >([
-    ['unreachable backend', async () => undefined, 'Недоступно', []],
-    ['not available', async () => ({available: false}), 'Недоступно', []],
+    // No answer is a network failure, not a missing subscription.
+    ['unreachable backend', async () => undefined, T.error, []],
+    ['not available', async () => ({available: false}), T.unavailable, []],
     [
       'available without tgLink',
       async () => ({available: true, tmeLink: 'https://t.me/proxy'}),
-      'Недоступно',
+      T.unavailable,
       [],
     ],
     [
@@ -172,12 +173,38 @@ describe('telegram', () => {
     if (title) {
       expect(dialogs.last).toMatchObject({
         title,
-        message: 'Для использования прокси нужна активная подписка',
+        message: title === T.error ? T.proxyNoAnswer : T.proxyNeedsSubscription,
       });
     } else {
       expect(dialogs.shown).toEqual([]);
     }
   });
+
+  test.each([
+    ['the proxy button', T.proxy, 'fetchTelegramProxy'],
+    ['"Привязать"', T.link, 'generateLinkToken'],
+  ] as const)(
+    'presses on %s while its request runs are ignored',
+    async (_, label, action) => {
+      let answer: (v: undefined) => void = () => {};
+      const request = jest.fn(
+        () => new Promise<undefined>(resolve => (answer = resolve)),
+      );
+      const page = await openPage({}, {[action]: request});
+      await press(label);
+      await press(label);
+      await press(label);
+      expect(request).toHaveBeenCalledTimes(1);
+      await act(async () => {
+        answer(undefined);
+        await flushPromises();
+      });
+      expect(page.harness.platform.dialogs.shown).toHaveLength(1);
+      // Once it has ended, the next press asks again.
+      await press(label);
+      expect(request).toHaveBeenCalledTimes(2);
+    },
+  );
 
   test('proxy link that cannot open', async () => {
     const page = await openPage(
