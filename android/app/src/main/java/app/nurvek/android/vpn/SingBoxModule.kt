@@ -23,9 +23,9 @@ import java.util.concurrent.TimeUnit
 import java.util.concurrent.TimeoutException
 
 /**
- * The engine module behind the JS bridge. Its operations run one after another on its own queue,
- * so a disconnect that arrives while a connect is starting waits for it; a connect while running
- * stops the tunnel first and starts again with the new text.
+ * The engine module behind the JS bridge. `connect` and `disconnect` run one after another on its
+ * own queue, so a disconnect that arrives while a connect is starting waits for it; a connect
+ * while running stops the tunnel first and starts again with the new text.
  */
 class SingBoxModule(private val context: ReactApplicationContext) :
     ReactContextBaseJavaModule(context) {
@@ -124,11 +124,12 @@ class SingBoxModule(private val context: ReactApplicationContext) :
         })
   }
 
-  @ReactMethod fun getDebugLogs(promise: Promise) = run(promise) { Engine.log.read() }
+  // The log answers at once: a connect waiting for the permission dialog must not hold it up.
+  @ReactMethod fun getDebugLogs(promise: Promise) = now(promise) { Engine.log.read() }
 
   @ReactMethod
   fun clearDebugLogs(promise: Promise) =
-      run(promise) {
+      now(promise) {
         Engine.log.clear()
         null
       }
@@ -148,6 +149,14 @@ class SingBoxModule(private val context: ReactApplicationContext) :
         Engine.log.append("failed: $message")
         promise.reject("E_ENGINE", message)
       }
+    }
+  }
+
+  private fun now(promise: Promise, work: () -> Any?) {
+    try {
+      promise.resolve(work())
+    } catch (e: Exception) {
+      promise.reject("E_ENGINE", EngineMessages.describe(e))
     }
   }
 
