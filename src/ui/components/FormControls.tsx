@@ -125,6 +125,9 @@ export interface TextButtonProps {
   bold?: boolean;
 }
 
+// Lifts a line of text to a 48-unit touch area without moving anything.
+const TEXT_BUTTON_SLOP = {top: 16, bottom: 16, left: 12, right: 12};
+
 /** A bare text link with a comfortable touch area. */
 export function TextButton({label, color, onPress, bold}: TextButtonProps) {
   return (
@@ -132,7 +135,7 @@ export function TextButton({label, color, onPress, bold}: TextButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       activeOpacity={0.7}
-      hitSlop={8}
+      hitSlop={TEXT_BUTTON_SLOP}
       onPress={onPress}>
       <Text style={[styles.textButton, {color}, bold && styles.bold]}>
         {label}

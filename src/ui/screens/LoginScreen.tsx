@@ -51,6 +51,8 @@ export const LOGIN_TEXTS = {
 
 type Mode = 'email' | 'telegram';
 
+const TAB_SLOP = {top: 4, bottom: 4};
+
 const TELEGRAM_WEB_LINK =
   /^(?:https?:\/\/)?(?:www\.)?(?:t\.me|telegram\.me|telegram\.dog)\/([A-Za-z0-9_]+)\/?(?:[?#].*)?$/i;
 const TELEGRAM_APP_LINK = /^tg:\/\/resolve\?(?:[^#]*&)?domain=([A-Za-z0-9_]+)/i;
@@ -180,6 +182,8 @@ export function LoginScreen({
                 accessibilityLabel={label}
                 accessibilityState={{selected}}
                 activeOpacity={0.8}
+                // The bar's own padding makes the tab 48 units to touch.
+                hitSlop={TAB_SLOP}
                 onPress={() => switchTab(tab)}
                 style={[styles.tab, selected && styles.tabSelected]}>
                 <Text

@@ -1,6 +1,7 @@
 import React, {useCallback, useEffect, useRef, useState} from 'react';
 import {
   Platform as RNPlatform,
+  Pressable,
   ScrollView,
   StyleSheet,
   Switch,
@@ -466,16 +467,22 @@ export function SettingsScreen({onBack, onPayment}: SettingsScreenProps) {
           <SectionTitle text={T.params} />
           <View style={styles.card}>
             <Row label={T.autoConnect} last>
-              <Switch
-                accessibilityLabel={T.autoConnect}
-                value={autoConnect}
-                onValueChange={value => store.setAutoConnect(value)}
-                trackColor={{
-                  false: theme.colors.bgElevated,
-                  true: theme.colors.primary,
-                }}
-                thumbColor="white"
-              />
+              {/* Presses around the switch turn it too; the switch stays the control screen readers see. */}
+              <Pressable
+                accessible={false}
+                hitSlop={SWITCH_SLOP}
+                onPress={() => store.setAutoConnect(!autoConnect)}>
+                <Switch
+                  accessibilityLabel={T.autoConnect}
+                  value={autoConnect}
+                  onValueChange={value => store.setAutoConnect(value)}
+                  trackColor={{
+                    false: theme.colors.bgElevated,
+                    true: theme.colors.primary,
+                  }}
+                  thumbColor="white"
+                />
+              </Pressable>
             </Row>
           </View>
         </Entering>
@@ -586,6 +593,11 @@ function SectionTitle({text}: {text: string}) {
   );
 }
 
+// A section title is one small line; the slop lifts it to 48 units.
+const TITLE_SLOP = {top: 14, bottom: 12};
+// The switch draws itself about 28 units high; the rest is slop.
+const SWITCH_SLOP = {top: 10, bottom: 10, left: 8, right: 8};
+
 function FoldingTitle({
   text,
   open,
@@ -602,6 +614,7 @@ function FoldingTitle({
       accessibilityLabel={label}
       accessibilityState={{expanded: open}}
       activeOpacity={0.7}
+      hitSlop={TITLE_SLOP}
       onPress={onPress}>
       <Text style={styles.sectionTitle}>{label}</Text>
     </TouchableOpacity>
