@@ -16,10 +16,12 @@ import {
   SettingsScreen,
   VerifyEmailScreen,
 } from '../ui/screens';
+import {PageErrorBoundary} from '../ui/components/PageErrorBoundary';
 import {theme} from '../ui/theme/theme';
 import {useLifecycleReactions} from './lifecycle';
 import {
   GATE_MS,
+  PAGES,
   initialNav,
   isPaymentLink,
   isSignedIn,
@@ -134,14 +136,24 @@ function Shell({now}: {now: () => number}) {
   }, [links, log, store]);
 
   const renderPage = useCallback(
-    (hosted: HostedPage) => (
-      <Screen
-        hosted={hosted}
-        verificationEmail={nav.verificationEmail}
-        dispatch={dispatch}
-        takeArrivedLink={takeArrivedLink}
-      />
-    ),
+    (hosted: HostedPage) => {
+      // A page that fails to draw offers the way to its side's first page.
+      const home: PageKey = PAGES[hosted.page].signedIn ? 'main' : 'login';
+      const toHome =
+        hosted.page === home
+          ? undefined
+          : () => dispatch({type: 'go', page: home, from: hosted.entry});
+      return (
+        <PageErrorBoundary page={hosted.page} onBack={toHome}>
+          <Screen
+            hosted={hosted}
+            verificationEmail={nav.verificationEmail}
+            dispatch={dispatch}
+            takeArrivedLink={takeArrivedLink}
+          />
+        </PageErrorBoundary>
+      );
+    },
     [nav.verificationEmail, takeArrivedLink],
   );
 

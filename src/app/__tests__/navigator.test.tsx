@@ -299,6 +299,36 @@ describe('routing by session', () => {
 
 type MainScreenPropsLike = {onSettings(): void; onPayment(): void};
 
+describe('a page that fails to draw', () => {
+  test('shows its message instead of a blank app, and "Назад" leads to main', async () => {
+    const consoleError = jest
+      .spyOn(console, 'error')
+      .mockImplementation(() => {});
+    try {
+      const h = await start({state: SESSION});
+      await settle(400);
+      // Something the readers would never let through.
+      await merge(h, {
+        subscription: {status: 'active', expires_at: {} as never},
+      });
+      await tap(() => propsOf(MainScreen).onSettings());
+      expect(shownPages()).toEqual(['settings']);
+      expect(screen.getByText('Не удалось показать страницу')).toBeTruthy();
+      expect(
+        h.platform.log.lines.some(l =>
+          l.startsWith('App: page settings failed:'),
+        ),
+      ).toBe(true);
+      await tap(() =>
+        fireEvent.press(screen.getByRole('button', {name: 'Назад'})),
+      );
+      expect(shownPages()).toEqual(['main']);
+    } finally {
+      consoleError.mockRestore();
+    }
+  });
+});
+
 describe('payment links', () => {
   test('an incoming payment link while signed in opens payment, with its log line', async () => {
     const h = await start({state: SESSION});
