@@ -241,7 +241,11 @@ function libboxClasses(androidAll) {
       '',
     ].join('\n'),
   );
-  const env = {...process.env, GOFLAGS: '-mod=mod', GOTOOLCHAIN: 'local'};
+  const env = {
+    ...process.env,
+    GOFLAGS: `${process.env.GOFLAGS ?? ''} -mod=mod`.trim(),
+    GOTOOLCHAIN: 'local',
+  };
   log(`gobind: sing-box ${SING_BOX}, tags ${LIBBOX_TAGS}`);
   run(
     'go',
