@@ -19,7 +19,10 @@ import {
 import {FaultList, parseFault, type Fault} from './faults';
 import {
   BodyError,
+  REQUEST_LIMITS,
+  closeUnfinished,
   html,
+  isSameOriginPost,
   isLocalRequest,
   json,
   maskPath,
@@ -248,6 +251,13 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
     const now = clock();
     const origin = originOf(req);
     const method = req.method;
+    if (method === 'POST' && !isSameOriginPost(req, origin)) {
+      log(`[dev] cross-site form to ${maskPath(pathname)} refused`);
+      return html(
+        403,
+        messagePage(PAGE_TEXTS.crossSiteTitle, PAGE_TEXTS.crossSiteBody),
+      );
+    }
     if (pathname === '/dev/verify' && method === 'GET') {
       const account = verifyWithToken(state, query.get('token') ?? '', now);
       if (!account) {
@@ -452,8 +462,9 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
     return staticFiles(req, res, pathname);
   }
 
-  const server = http.createServer((req, res) => {
+  const server = http.createServer(REQUEST_LIMITS, (req, res) => {
     const {pathname} = splitTarget(req.url ?? '/');
+    closeUnfinished(req, res);
     res.on('close', () => {
       const outcome = res.writableFinished ? String(res.statusCode) : 'dropped';
       log(`${req.method} ${maskPath(pathname)} ${outcome}`);

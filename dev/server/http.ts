@@ -27,16 +27,24 @@ export class BodyError extends Error {
   }
 }
 
+/**
+ * Reads at most MAX_BODY_BYTES. A larger body is refused without reading the
+ * rest: the reply closes the connection (see `closeUnfinished`).
+ */
 export function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) {
+      reject(new BodyError(413));
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
-        // Drain the rest so the 413 can still be written.
         req.removeAllListeners('data');
-        req.resume();
+        req.pause();
         reject(new BodyError(413));
         return;
       }
@@ -62,6 +70,45 @@ export function parseJsonObject(text: string): Record<string, unknown> {
     throw new BodyError(400);
   }
   return value as Record<string, unknown>;
+}
+
+/**
+ * Once the reply is out, a request whose body was not read to its end loses
+ * its connection: otherwise Node reads and discards the rest, however large
+ * or slow it is.
+ */
+export function closeUnfinished(req: IncomingMessage, res: ServerResponse) {
+  res.on('finish', () => {
+    if (!req.complete) {
+      req.socket.destroy();
+    }
+  });
+}
+
+/** Limits on how long a client may take to send a request. */
+export const REQUEST_LIMITS = {
+  headersTimeout: 10_000,
+  requestTimeout: 30_000,
+  connectionsCheckingInterval: 1_000,
+};
+
+/**
+ * Whether a form post comes from one of this server's own pages. Browsers
+ * name the posting site in `Sec-Fetch-Site` and `Origin`; a page of another
+ * site must not be able to pay or cancel a payment.
+ */
+export function isSameOriginPost(
+  req: IncomingMessage,
+  ownOrigin: string,
+): boolean {
+  const {host, origin} = req.headers;
+  const site = req.headers['sec-fetch-site'];
+  return (
+    (site === undefined || site === 'same-origin' || site === 'none') &&
+    (origin === undefined ||
+      origin === ownOrigin ||
+      (host !== undefined && origin === `http://${host}`))
+  );
 }
 
 export function writeReply(res: ServerResponse, reply: Reply): void {

@@ -711,6 +711,142 @@ describe('payments', () => {
   });
 });
 
+describe('the pay page forms', () => {
+  const createPayment = (token: string) =>
+    call('POST', '/payment/create', {
+      token,
+      body: {plan_id: 'monthly', paysystem_id: 1, source: 'android_app'},
+    });
+
+  /** A form post as a browser sends it, with the given site headers. */
+  function post(formPath: string, headers: Record<string, string>) {
+    const {port} = new URL(origin);
+    return new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: formPath,
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/x-www-form-urlencoded',
+            ...headers,
+          },
+        },
+        res => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  test.each([
+    [
+      'another site',
+      {Origin: 'https://evil.example', 'Sec-Fetch-Site': 'cross-site'},
+    ],
+    ['an opaque origin', {Origin: 'null'}],
+    ['a sibling site', {'Sec-Fetch-Site': 'same-site'}],
+  ])('refuse a post from %s', async (_who, headers) => {
+    const {token} = await signIn('expired@nurvek.dev', 'expired123');
+    const id = (await createPayment(token)).data.payment_id;
+    for (const action of ['pay', 'cancel']) {
+      expect(await post(`/dev/pay/${id}/${action}`, headers)).toBe(403);
+    }
+    expect(
+      (await call('GET', `/payment/status/${id}`, {token})).data,
+    ).toMatchObject({status: 'pending'});
+  });
+
+  test('take a post from their own page', async () => {
+    const {token} = await signIn('expired@nurvek.dev', 'expired123');
+    const id = (await createPayment(token)).data.payment_id;
+    const status = await post(`/dev/pay/${id}/pay`, {
+      Origin: origin,
+      'Sec-Fetch-Site': 'same-origin',
+    });
+    expect(status).toBe(303);
+    expect(
+      (await call('GET', `/payment/status/${id}`, {token})).data,
+    ).toMatchObject({status: 'completed'});
+  });
+});
+
+describe('request bodies', () => {
+  /** Sends `bytes` of body with a request; resolves with the status, or "closed". */
+  function sendBody(method: string, target: string, bytes: number) {
+    const {port} = new URL(origin);
+    return new Promise<{status: number | 'closed'; sent: number}>(resolve => {
+      let sent = 0;
+      const req = http.request({
+        host: '127.0.0.1',
+        port,
+        path: target,
+        method,
+        headers: {'Transfer-Encoding': 'chunked'},
+      });
+      const chunk = Buffer.alloc(64 * 1024, 120);
+      let status: number | 'closed' = 'closed';
+      req.on('response', res => {
+        status = res.statusCode ?? 0;
+        res.resume();
+      });
+      req.on('close', () => resolve({status, sent}));
+      req.on('error', () => resolve({status, sent}));
+      const pump = () => {
+        while (sent < bytes) {
+          sent += chunk.length;
+          if (!req.write(chunk)) {
+            req.once('drain', pump);
+            return;
+          }
+        }
+        req.end();
+      };
+      pump();
+    });
+  }
+
+  test.each([
+    ['a GET that reads none', 'GET', '/api/v1/payment/plans'],
+    ['a POST past the cap', 'POST', '/api/v1/client/auth'],
+  ])(
+    '%s: the connection closes instead of reading 64 MiB',
+    async (_, method, target) => {
+      const {sent, status} = await sendBody(method, target, 64 * 1024 * 1024);
+      // The server stopped reading long before the whole body was sent.
+      expect(sent).toBeLessThan(64 * 1024 * 1024);
+      expect([401, 413, 'closed']).toContain(status);
+      expect(lines.some(l => l.includes('dropped'))).toBe(false);
+    },
+  );
+
+  test('a declared length past the cap is refused at once', async () => {
+    const {port} = new URL(origin);
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/api/v1/client/auth',
+          method: 'POST',
+          headers: {'Content-Length': String(512 * 1024 * 1024)},
+        },
+        res => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.write('{');
+    });
+    expect(status).toBe(413);
+  });
+});
+
 describe('Telegram', () => {
   test('the link page links the account, which can then sign in with the bot code', async () => {
     const {token} = await signIn();
