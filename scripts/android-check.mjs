@@ -394,8 +394,74 @@ function testClasses(dir) {
     );
 }
 
+/** What Gradle's autolinking will read: the React Native CLI's view of the project. */
+function checkAutolinking() {
+  const cli = path.join(
+    root,
+    'node_modules',
+    '@react-native-community',
+    'cli',
+    'build',
+    'bin.js',
+  );
+  const result = spawnSync(process.execPath, [cli, 'config'], {
+    cwd: root,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.status !== 0) {
+    fail(`react-native config failed: ${result.stderr}`);
+  }
+  const config = JSON.parse(result.stdout);
+  const app = config.project?.android;
+  if (app?.packageName !== 'app.nurvek.android') {
+    fail(`autolinking sees the app as ${app?.packageName}`);
+  }
+  const expected = {
+    'react-native-svg': 'com.horcrux.svg.SvgPackage',
+    'react-native-keychain': 'com.oblador.keychain.KeychainPackage',
+  };
+  for (const [name, packageClass] of Object.entries(expected)) {
+    const linked = config.dependencies?.[name]?.platforms?.android;
+    if (!linked?.packageImportPath?.includes(packageClass)) {
+      fail(`autolinking does not link ${name} (${packageClass})`);
+    }
+  }
+  log(
+    `autolinking: ${Object.keys(expected).join(', ')} into app.nurvek.android`,
+  );
+}
+
+/** Every component the manifest names is a class in the sources: a typo there only shows on a phone. */
+function checkManifest() {
+  const manifest = readFileSync(
+    path.join(APP, 'main', 'AndroidManifest.xml'),
+    'utf8',
+  );
+  const names = [
+    ...manifest.matchAll(
+      /<(application|activity|service)\b[^>]*?android:name="([^"]+)"/g,
+    ),
+  ].map(m => m[2]);
+  if (names.length < 3) {
+    fail('manifest names fewer components than expected');
+  }
+  for (const name of names) {
+    const full = name.startsWith('.') ? `app.nurvek.android${name}` : name;
+    const file = path.join(MAIN, ...full.split('.')) + '.kt';
+    if (!existsSync(file)) {
+      fail(
+        `manifest names ${name}, but ${path.relative(root, file)} does not exist`,
+      );
+    }
+  }
+  log(`manifest: ${names.join(', ')}`);
+}
+
 async function check() {
   const started = Date.now();
+  checkAutolinking();
+  checkManifest();
   const jars = await fetchAll();
   const {core, android, tests} = checkSources();
   const build = path.join(tmpdir(), `nurvek-android-${process.pid}`);

@@ -40,6 +40,8 @@ class DefaultNetworkMonitor(
         }
     connectivity.registerDefaultNetworkCallback(cb)
     callback = cb
+    // The callback's first report comes later; libbox should not start without a network.
+    connectivity.activeNetwork?.let { report(it, listener) }
   }
 
   @Synchronized

@@ -44,7 +44,7 @@ class NurvekVpnService : VpnService(), PlatformInterface {
   }
 
   private val worker = Executors.newSingleThreadExecutor { Thread(it, "nurvek-engine") }
-  private var box: BoxService? = null
+  @Volatile private var box: BoxService? = null
   private var tun: ParcelFileDescriptor? = null
   private lateinit var monitor: DefaultNetworkMonitor
   private val onStatus: (StatusChange) -> Unit = { change ->
@@ -73,7 +73,7 @@ class NurvekVpnService : VpnService(), PlatformInterface {
       return START_NOT_STICKY
     }
     // ACTION_START from the module, or the system's own start for always-on VPN.
-    goForeground(TunnelState.CONNECTING)
+    goForeground(if (box != null) TunnelState.CONNECTED else TunnelState.CONNECTING)
     worker.execute { startEngine(intent?.action ?: "restart") }
     return START_NOT_STICKY
   }
