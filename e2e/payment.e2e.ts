@@ -116,19 +116,51 @@ journeyTest(
     await payPage.getByText('Платёж отменён, деньги не списаны.').waitFor();
 
     await payment.getByText('Оплата не прошла', {exact: true}).waitFor();
-    await payment
-      .getByText('Оплата не прошла. Попробуйте ещё раз.', {exact: true})
-      .waitFor();
+    await payment.getByText('Попробуйте ещё раз', {exact: true}).waitFor();
     await payment.getByText('Неактивна', {exact: true}).waitFor();
+    // One event, one banner.
+    assert.equal(await payment.getByText(/Оплата не прошла/).count(), 1);
+    assert.equal(
+      await payment.getByRole('button', {name: 'Закрыть'}).count(),
+      1,
+    );
 
-    // "Закрыть" on the failed banner clears both banners.
-    await payment.getByRole('button', {name: 'Закрыть'}).first().click();
+    await payment.getByRole('button', {name: 'Закрыть'}).click();
     await payment
       .getByText('Оплата не прошла', {exact: true})
       .waitFor({state: 'detached'});
-    assert.equal(
-      await payment.getByText('Оплата не прошла. Попробуйте ещё раз.').count(),
-      0,
+  },
+);
+
+journeyTest(
+  'a second "Оплатить" while the payment is awaited reopens its pay page and creates no second payment',
+  {timeout: 90_000},
+  async ({journey}) => {
+    const payment = await toPaymentPage(journey, false);
+    const firstPayPage = await openPayPage(journey, payment);
+    assert.equal(journey.dev.state.payments.size, 1);
+
+    const [secondPayPage] = await Promise.all([
+      journey.context.waitForEvent('page'),
+      payment.getByRole('button', {name: PAY_BUTTON}).click(),
+    ]);
+    await secondPayPage.getByText('Оплата подписки NURVEK').waitFor();
+    assert.equal(secondPayPage.url(), firstPayPage.url());
+    await payment.getByText('Ожидаем подтверждение оплаты...').waitFor();
+    assert.equal(journey.dev.state.payments.size, 1);
+    assert.ok(
+      journey.consoleLines.includes(
+        'info: PaymentScreen: payment still awaited, reopening its page',
+      ),
+      journey.consoleLines.join('\n'),
     );
+
+    // Once it has failed, the button makes a new payment.
+    await secondPayPage
+      .getByRole('button', {name: 'Отменить', exact: true})
+      .click();
+    await payment.getByText('Оплата не прошла', {exact: true}).waitFor();
+    await openPayPage(journey, payment);
+    assert.equal(journey.dev.state.payments.size, 2);
   },
 );

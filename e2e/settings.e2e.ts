@@ -179,3 +179,28 @@ journeyTest(
     assert.equal(await shownPage(page, 'main').count(), 0);
   },
 );
+
+journeyTest(
+  "the browser's Back is the device's Back: settings to main, payment to settings",
+  async ({journey, page}) => {
+    const settings = await toSettings(journey);
+    await page.goBack();
+    const main = shownPage(page, 'main');
+    await main.getByRole('button', {name: 'Настройки'}).waitFor();
+    await settings.waitFor({state: 'detached'});
+
+    await openSettings(journey);
+    await shownPage(page, 'settings')
+      .getByRole('button', {name: 'Продлить подписку'})
+      .click();
+    await shownPage(page, 'payment').getByText('ВЫБЕРИТЕ ТАРИФ').waitFor();
+    await page.goBack();
+    await shownPage(page, 'settings').getByText(DEMO.email).waitFor();
+    await page.goBack();
+    await shownPage(page, 'main')
+      .getByRole('button', {name: 'Настройки'})
+      .waitFor();
+    // Still the preview: each Back was the client's.
+    assert.ok(page.url().startsWith(journey.origin));
+  },
+);
