@@ -8,8 +8,11 @@ import type {
   JsonValue,
 } from './types';
 
-/** A hung request must not leave a page busy forever. */
-export const REQUEST_TIME_LIMIT_MS = 30000;
+/**
+ * A hung request must not leave a page busy for long: a sign-in makes at most
+ * two requests in a row, so one press waits at most 20 s in all.
+ */
+export const REQUEST_TIME_LIMIT_MS = 10000;
 
 export interface ApiClientDeps {
   fetch: typeof fetch;
@@ -19,14 +22,14 @@ export interface ApiClientDeps {
 }
 
 /** Parses a body; empty or unparsable text gives an empty object. */
-function parseBody(text: string): JsonValue {
+function parseBody(text: string): {data: JsonValue; notJson?: true} {
   if (text === '') {
-    return {};
+    return {data: {}};
   }
   try {
-    return JSON.parse(text) as JsonValue;
+    return {data: JSON.parse(text) as JsonValue};
   } catch {
-    return {};
+    return {data: {}, notJson: true};
   }
 }
 
@@ -61,11 +64,7 @@ export async function fetchWithTimeLimit(
       });
       const {status} = response;
       const text = await response.text();
-      return {
-        ok: status >= 200 && status <= 299,
-        status,
-        data: parseBody(text),
-      };
+      return {ok: status >= 200 && status <= 299, status, ...parseBody(text)};
     })();
     return await Promise.race([exchange, timeout]);
   } finally {

@@ -29,6 +29,8 @@ export interface ApiResult {
   ok: boolean;
   status: number;
   data: JsonValue;
+  /** A body came that is not JSON (a proxy's or a portal's page); `data` is then {}. */
+  notJson?: boolean;
 }
 
 export interface Plan {

@@ -1,5 +1,6 @@
 import {endpoints, send} from '../api/endpoints';
 import type {ApiResult} from '../api/types';
+import {MODULE_NOT_AVAILABLE} from '../vpn/SingBoxModule';
 import type {EngineConfig, VpnConfig} from '../vpn/types';
 import {CUSTOM_LINK_PROBLEMS, checkCustomLink} from '../vpn/vless';
 import {isUsableEngineDocument, readVpnParams} from './records';
@@ -13,6 +14,41 @@ type ConnectionActions = Pick<
 
 export const CUSTOM_SERVER_NAME = 'Custom Server';
 export const DEFAULT_SERVER_NAME = 'NURVEK';
+
+/** How long the engine may take to bring the tunnel up. */
+export const CONNECT_TIME_LIMIT_MS = 30000;
+
+/** The reason lines of a failed connect, shown under the page's message. */
+export const CONNECT_REASONS = {
+  permission: 'Нет разрешения на VPN-подключение',
+  refused: 'Движок VPN отклонил конфигурацию',
+  noEngine: 'Движок VPN недоступен',
+  failed: 'Движок VPN не смог подключиться',
+  network: 'Нет сети',
+  expired: 'Подписка истекла',
+  noConfig: 'Не удалось получить настройки подключения. Проверьте интернет',
+  timeLimit: 'Движок VPN не ответил за 30 секунд',
+} as const;
+
+const noop = () => {};
+
+/** The reason line for an error of the bridge or the engine module. */
+function engineReason(error: unknown): string {
+  const message = errorMessage(error);
+  if (message === MODULE_NOT_AVAILABLE) {
+    return CONNECT_REASONS.noEngine;
+  }
+  if (/permission/i.test(message)) {
+    return CONNECT_REASONS.permission;
+  }
+  if (/refuse|config/i.test(message)) {
+    return CONNECT_REASONS.refused;
+  }
+  if (/network is unreachable|no route to host|no network/i.test(message)) {
+    return CONNECT_REASONS.network;
+  }
+  return CONNECT_REASONS.failed;
+}
 
 export function createConnectionActions(ctx: ActionContext): ConnectionActions {
   const {store, deps, api} = ctx;
@@ -143,24 +179,57 @@ export function createConnectionActions(ctx: ActionContext): ConnectionActions {
     }
   };
 
+  // Counts connects, so a late answer of an abandoned one can tell it is old.
+  let attempts = 0;
+
   const connect = async (): Promise<boolean> => {
-    store.mergeState({isConnecting: true});
-    const giveUp = (line: string) => {
+    const attempt = ++attempts;
+    store.mergeState({isConnecting: true, connectError: ''});
+    const begin = store.readState();
+    // A logout (or another sign-in) while waiting ends the session this
+    // connect was started for.
+    const sessionEnded = () => {
+      const now = store.readState();
+      return (
+        now.token !== begin.token ||
+        (begin.isAuthenticated && !now.isAuthenticated)
+      );
+    };
+    const giveUp = (line: string, reason = '') => {
       log.error(line);
-      store.mergeState({isConnecting: false});
+      store.mergeState({isConnecting: false, connectError: reason});
       return false;
+    };
+    const stopEngine = async () => {
+      try {
+        await store.disconnect();
+      } catch (e) {
+        log.error(`Disconnect error: ${errorMessage(e)}`);
+      }
     };
     try {
       const start = store.readState();
       let engine = start.singboxConfig ?? start.cachedSingboxConfig;
       let vpn = start.currentConfig;
 
-      if (!engine && !vpn) {
+      if (start.customVlessLink) {
+        // While a custom link is set, it is what connects, in place of the
+        // service's configurations.
+        if (!engine && !vpn) {
+          log.info('connect: no cached config, fetching...');
+        }
+        engine = undefined;
+        vpn = applyCustomLink(start.customVlessLink, 'connect');
+        if (!vpn) {
+          const checked = checkCustomLink(start.customVlessLink, defaultSni);
+          return giveUp(
+            'connect: no config available after fetch attempts',
+            checked.ok ? '' : checked.problem,
+          );
+        }
+      } else if (!engine && !vpn) {
         log.info('connect: no cached config, fetching...');
-        if (start.customVlessLink) {
-          // A set custom link is the only source tried, even when it does not parse.
-          vpn = applyCustomLink(start.customVlessLink, 'connect');
-        } else if (start.subscriptionUrl) {
+        if (start.subscriptionUrl) {
           log.info('connect: refreshing subscription...');
           await store.refreshSubscription();
           const after = store.readState();
@@ -170,7 +239,10 @@ export function createConnectionActions(ctx: ActionContext): ConnectionActions {
           log.info('connect: using legacy fetchBestConfig...');
           const fetched = await store.fetchBestConfig();
           if (!fetched) {
-            return giveUp('connect: failed to get any config');
+            return giveUp(
+              'connect: failed to get any config',
+              CONNECT_REASONS.noConfig,
+            );
           }
           const after = store.readState();
           engine = after.singboxConfig;
@@ -179,26 +251,71 @@ export function createConnectionActions(ctx: ActionContext): ConnectionActions {
       }
 
       if (!engine && !vpn) {
-        return giveUp('connect: no config available after fetch attempts');
+        return giveUp(
+          'connect: no config available after fetch attempts',
+          store.readState().subscriptionExpired
+            ? CONNECT_REASONS.expired
+            : CONNECT_REASONS.noConfig,
+        );
+      }
+      if (sessionEnded()) {
+        return giveUp('connect: session ended while connecting');
       }
 
       log.info(
         `connect: config ready, singbox: ${Boolean(engine)} vpnConfig.server: ${vpn?.server}`,
       );
       const bridge = deps.bridge;
+      let started: Promise<void>;
       if (engine) {
         log.info('connect: connecting with full singbox config');
-        await bridge.connectWithFullConfig(engine, vpn?.server);
-      } else if (vpn) {
+        started = bridge.connectWithFullConfig(engine, vpn?.server);
+      } else {
         log.info('connect: connecting with locally generated config');
-        await bridge.connect(vpn);
+        started = bridge.connect(vpn as VpnConfig);
       }
-      store.mergeState({isConnected: true, isConnecting: false});
+      if (!(await withinTimeLimit(started))) {
+        // Should the engine still come up, nothing may be left running.
+        started.then(() => {
+          if (attempt === attempts && !store.readState().isConnected) {
+            stopEngine();
+          }
+        }, noop);
+        // Not awaited: an engine that does not answer may not answer this either.
+        stopEngine();
+        return giveUp(
+          `connect: error: the engine did not answer within ${CONNECT_TIME_LIMIT_MS / 1000} s, stopped`,
+          CONNECT_REASONS.timeLimit,
+        );
+      }
+      if (sessionEnded()) {
+        await stopEngine();
+        return giveUp('connect: session ended while connecting, disconnected');
+      }
+      store.mergeState({
+        isConnected: true,
+        isConnecting: false,
+        connectError: '',
+      });
       log.info('connect: success');
       return true;
     } catch (e) {
-      return giveUp(`connect: error: ${errorMessage(e)}`);
+      return giveUp(`connect: error: ${errorMessage(e)}`, engineReason(e));
     }
+  };
+
+  /** True when the engine answered in time; its failure is thrown. */
+  const withinTimeLimit = (started: Promise<void>): Promise<boolean> => {
+    let timer: unknown;
+    const late = new Promise<boolean>(resolve => {
+      timer = deps.clock.setTimeout(
+        () => resolve(false),
+        CONNECT_TIME_LIMIT_MS,
+      );
+    });
+    return Promise.race([started.then(() => true), late]).finally(() =>
+      deps.clock.clearTimeout(timer),
+    );
   };
 
   const disconnect = async (): Promise<boolean> => {

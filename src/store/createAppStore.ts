@@ -2,7 +2,11 @@ import {createApiRequest} from '../api/apiRequest';
 import type {ApiRequest} from '../api/types';
 import {configProblem} from '../config';
 import {createAccountActions} from './account';
-import {createConnectionActions} from './connection';
+import {
+  CUSTOM_SERVER_NAME,
+  DEFAULT_SERVER_NAME,
+  createConnectionActions,
+} from './connection';
 import {initialState} from './initialState';
 import {createPaymentActions} from './payments';
 import {
@@ -11,8 +15,8 @@ import {
   pickPersisted,
   serializeRecord,
 } from './persistence';
-import {createSubscriptionActions} from './subscription';
-import {errorMessage} from './wire';
+import {buildVpnConfig, createSubscriptionActions} from './subscription';
+import {errorMessage, isObject, nonEmptyText} from './wire';
 import {
   PERSISTED_KEYS,
   STORAGE_KEY,
@@ -25,6 +29,29 @@ import {
   type PersistedRecord,
   type StoreDeps,
 } from './types';
+
+/**
+ * After a reset of the custom link, the server that was the custom link's
+ * gives way to the service's, as its cached document names it.
+ */
+function serviceServerAfterReset(
+  state: AppState,
+  config: StoreDeps['config'],
+): Partial<AppState> {
+  if (state.serverName !== CUSTOM_SERVER_NAME) {
+    return {};
+  }
+  const doc = state.cachedInfoResponse;
+  const vpn =
+    isObject(doc?.vpn) && nonEmptyText(doc.vpn.server)
+      ? buildVpnConfig(doc.vpn, config.defaultSni)
+      : undefined;
+  const engine = state.singboxConfig ?? state.cachedSingboxConfig;
+  return {
+    currentConfig: vpn,
+    serverName: vpn || engine ? DEFAULT_SERVER_NAME : undefined,
+  };
+}
 
 /**
  * Builds the store from its deps. `overrides` replace actions, so a test can
@@ -177,7 +204,10 @@ export function createAppStore(
     createPaymentActions(ctx),
     {
       setCustomVlessLink: (link: string | undefined) =>
-        mergeState({customVlessLink: link}),
+        mergeState({
+          customVlessLink: link,
+          ...(link ? {} : serviceServerAfterReset(state, deps.config)),
+        }),
       setAutoConnect: (value: boolean) => mergeState({autoConnect: value}),
     },
     overrides,

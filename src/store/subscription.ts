@@ -1,6 +1,6 @@
 import type {JsonObject, JsonValue, Subscription, User} from '../api/types';
 import type {VpnConfig} from '../vpn/types';
-import {DEFAULT_SERVER_NAME} from './connection';
+import {CUSTOM_SERVER_NAME, DEFAULT_SERVER_NAME} from './connection';
 import {isExpiryPast, readExpiry} from './expiry';
 import {isSubscriptionDocument, readPort, readSubscription} from './records';
 import {extractSubToken, fetchSubInfo} from './subscriptionInfo';
@@ -98,6 +98,10 @@ export function createSubscriptionActions(
   const {store, deps} = ctx;
   const {clock, log} = deps;
   let autoUpdateTimer: {handle: unknown} | undefined;
+
+  // The tunnel runs the person's own link: the service's parameters and
+  // configuration wait until that link is reset.
+  const customInUse = () => store.readState().serverName === CUSTOM_SERVER_NAME;
 
   const pause = (ms: number) =>
     new Promise<void>(resolve => {
@@ -205,13 +209,15 @@ export function createSubscriptionActions(
         }
       } else {
         info('refreshSubscription: config changed, updating cache');
+        const custom = customInUse();
         store.mergeState({
           cachedSingboxConfig: config,
           singboxConfig: config,
-          currentConfig: vpnConfig,
-          serverName: DEFAULT_SERVER_NAME,
+          ...(custom
+            ? {}
+            : {currentConfig: vpnConfig, serverName: DEFAULT_SERVER_NAME}),
         });
-        if (store.readState().isConnected) {
+        if (!custom && store.readState().isConnected) {
           info('refreshSubscription: reconnecting VPN with new config...');
           await store.disconnect();
           if (stale()) {
@@ -228,7 +234,7 @@ export function createSubscriptionActions(
         }
       }
 
-      if (vpnConfig && nonEmptyText(vpnConfig.server)) {
+      if (vpnConfig && nonEmptyText(vpnConfig.server) && !customInUse()) {
         store.mergeState({
           currentConfig: vpnConfig,
           serverName: DEFAULT_SERVER_NAME,

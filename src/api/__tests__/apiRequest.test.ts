@@ -1,4 +1,4 @@
-import {createApiRequest} from '../apiRequest';
+import {REQUEST_TIME_LIMIT_MS, createApiRequest} from '../apiRequest';
 import {endpoints, send} from '../endpoints';
 import {FakeClock} from '../../test-utils/clock';
 import {createFakeFetch, json, networkError} from '../../test-utils/fakeFetch';
@@ -112,24 +112,44 @@ describe('catalogue', () => {
 
 describe('bodies and failures', () => {
   test.each([
-    ['204 gives ok and an empty object', {status: 204}, true, 204, {}],
-    ['500 with HTML', {status: 500, text: '<html>oops</html>'}, false, 500, {}],
-    ['invalid JSON', {status: 200, text: '{"a":'}, true, 200, {}],
+    ['204 gives ok and an empty object', {status: 204}, true, 204, {}, false],
+    [
+      '500 with HTML, marked as not JSON',
+      {status: 500, text: '<html>oops</html>'},
+      false,
+      500,
+      {},
+      true,
+    ],
+    [
+      'invalid JSON, marked as such',
+      {status: 200, text: '{"a":'},
+      true,
+      200,
+      {},
+      true,
+    ],
     [
       'error body keeps detail',
       {status: 403, json: {detail: 'Нет'}},
       false,
       403,
       {detail: 'Нет'},
+      false,
     ],
-    ['a list body is kept', {status: 200, json: [1, 2]}, true, 200, [1, 2]],
-  ])('%s', async (_name, answer, ok, status, data) => {
+    [
+      'a list body is kept',
+      {status: 200, json: [1, 2]},
+      true,
+      200,
+      [1, 2],
+      false,
+    ],
+  ])('%s', async (_name, answer, ok, status, data, notJson) => {
     const {api} = client({'GET /payment/plans': answer});
-    await expect(api('GET', '/payment/plans')).resolves.toEqual({
-      ok,
-      status,
-      data,
-    });
+    await expect(api('GET', '/payment/plans')).resolves.toEqual(
+      notJson ? {ok, status, data, notJson} : {ok, status, data},
+    );
   });
 
   test('no response rejects with the failure', async () => {
@@ -145,13 +165,13 @@ describe('bodies and failures', () => {
       () => 'resolved',
       (e: Error) => e.message,
     );
-    await clock.advance(29999);
+    await clock.advance(REQUEST_TIME_LIMIT_MS - 1);
     let settled: string | undefined;
     outcome.then(v => (settled = v));
     await clock.advance(0);
     expect(settled).toBeUndefined();
     await clock.advance(1);
-    expect(await outcome).toBe('Request timed out after 30 s');
+    expect(await outcome).toBe('Request timed out after 10 s');
     expect(clock.pendingTimers).toBe(0);
   });
 });

@@ -171,7 +171,7 @@ describe('fetchSubInfo', () => {
 
   test('a body that is not JSON is an empty document', async () => {
     const {pending} = run({status: 200, text: '<html>'});
-    expect(await pending).toEqual({ok: true, status: 200, data: {}});
+    expect(await pending).toMatchObject({ok: true, status: 200, data: {}});
   });
 
   test('a link without a token sends nothing and logs nothing', async () => {
