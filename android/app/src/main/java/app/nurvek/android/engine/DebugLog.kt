@@ -30,7 +30,7 @@ class DebugLog(
     val text =
         message
             .split('\n')
-            .map { LogText.clean(it).trimEnd() }
+            .map { LogText.clean(it).trimEnd().let(::capped) }
             .filter { it.isNotEmpty() }
             .joinToString("") { "$stamp $it\n" }
     if (text.isEmpty()) {
@@ -50,6 +50,14 @@ class DebugLog(
     if (file.exists()) {
       file.writeBytes(ByteArray(0))
     }
+  }
+
+  // One huge line (a dumped packet, say) must not push every other line out.
+  private fun capped(line: String): String =
+      if (line.length <= MAX_LINE_CHARS) line else line.take(MAX_LINE_CHARS) + " …"
+
+  private companion object {
+    const val MAX_LINE_CHARS = 2000
   }
 
   private fun keepNewerHalf() {

@@ -57,6 +57,17 @@ class DebugLogTest {
   }
 
   @Test
+  fun oneHugeLineDoesNotPushTheOthersOut() {
+    val log = log(maxBytes = 8192)
+    log.append("before")
+    log.append("y".repeat(100_000))
+    val text = log.read()
+    assertTrue(text.startsWith("2025-12-23 14:26:40.123 before\n"))
+    assertTrue(text.endsWith("y …\n"))
+    assertTrue(file.length() <= 8192)
+  }
+
+  @Test
   fun clearEmptiesTheLogAndLoggingGoesOn() {
     val log = log()
     log.append("before")
