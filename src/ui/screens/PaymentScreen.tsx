@@ -138,6 +138,8 @@ export function PaymentScreen({onBack, takeArrivedLink}: PaymentScreenProps) {
   // The payment awaited now: "Оплатить" for its tariff and method reopens
   // its page instead of making a second payment, until a check settles it.
   const awaited = useRef<AwaitedPayment | undefined>(undefined);
+  // Set at the press itself, before the busy button is drawn.
+  const creating = useRef(false);
   const scrollRef = useRef<ScrollView>(null);
 
   const log = platform.log;
@@ -312,7 +314,11 @@ export function PaymentScreen({onBack, takeArrivedLink}: PaymentScreenProps) {
   };
 
   const handlePay = async () => {
-    if (selectedPlanId === undefined || selectedMethodId === undefined) {
+    if (
+      selectedPlanId === undefined ||
+      selectedMethodId === undefined ||
+      creating.current
+    ) {
       return;
     }
     const open = awaited.current;
@@ -326,6 +332,7 @@ export function PaymentScreen({onBack, takeArrivedLink}: PaymentScreenProps) {
       await openPayPage(open.payLink);
       return;
     }
+    creating.current = true;
     setIsCreating(true);
     setErrorMessage('');
     setPaymentState('idle');
@@ -351,6 +358,7 @@ export function PaymentScreen({onBack, takeArrivedLink}: PaymentScreenProps) {
         setErrorMessage(result.error || PAYMENT_TEXT.createFailed);
       }
     } finally {
+      creating.current = false;
       if (mounted.current) {
         setIsCreating(false);
       }

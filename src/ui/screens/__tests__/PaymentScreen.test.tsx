@@ -647,6 +647,21 @@ describe('an awaited payment', () => {
     ]);
   });
 
+  test('two presses before the page redraws make one payment', async () => {
+    const page = await openPage();
+    fireEvent.press(screen.getByLabelText('Месяц'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Банковская карта'));
+    const button = payButton();
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+      await flushPromises();
+    });
+    expect(page.createPayment).toHaveBeenCalledTimes(1);
+    expect(page.harness.platform.links.opened).toHaveLength(1);
+  });
+
   test('a pay page that could not open is opened again, not paid again', async () => {
     const page = await openPage();
     page.harness.platform.links.openFailure = 'no browser';
