@@ -51,7 +51,8 @@ export function useLifecycleReactions({
     log.info(
       'App: authenticated with subscriptionUrl, refreshing subscription...',
     );
-    Promise.resolve(store.refreshSubscription()).then(ok =>
+    // Joins the download that a sign-in or the session check has just started.
+    Promise.resolve(store.refreshSubscription({reuseRunning: true})).then(ok =>
       log.info(`App: initial subscription refresh result: ${ok}`),
     );
     store.startAutoUpdate();

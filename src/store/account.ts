@@ -37,9 +37,19 @@ export const MSG_FAILED = 'Ошибка';
 export const MSG_NETWORK = 'Ошибка сети';
 export const MSG_BAD_ANSWER =
   'Сервер ответил без данных входа. Попробуйте позже.';
+export const MSG_SERVICE_TROUBLE =
+  'Сервис временно недоступен. Попробуйте позже.';
 
 const failure = (error: string | undefined): ActionResult =>
   error === undefined ? {success: false} : {success: false, error};
+
+/**
+ * A server error, or a page that is not JSON (what a proxy or a blocked
+ * network sends): trouble on the service's side, not the person's input.
+ */
+const serviceTrouble = (r: ApiResult) => r.status >= 500 || r.notJson === true;
+const troubleFailure = (r: ApiResult) =>
+  failure(detailOf(r.data) ?? MSG_SERVICE_TROUBLE);
 
 /** An answer that signs in must carry a session token we can send back. */
 const sessionToken = (data: JsonObject) => nonEmptyText(data.token);
@@ -98,6 +108,10 @@ export function createAccountActions(ctx: ActionContext): AccountActions {
     try {
       log.info('login: trying /web/login...');
       const r = await send(api, endpoints.webLogin, {body: {email, password}});
+      if (serviceTrouble(r)) {
+        log.error(`Login error: service answered with status ${r.status}`);
+        return troubleFailure(r);
+      }
       if (!r.ok) {
         if (r.status === 403) {
           return {...failure(detailOf(r.data)), needsVerification: true};
@@ -154,10 +168,12 @@ export function createAccountActions(ctx: ActionContext): AccountActions {
           signInFromClientAuth(data, email);
           return {success: true};
         }
-        if (r.status === 401) {
+        // A proxy's page is no verdict on the password: try the other endpoint.
+        const trouble = serviceTrouble(r);
+        if (r.status === 401 && !trouble) {
           return failure(detailOf(r.data) ?? MSG_BAD_CREDENTIALS);
         }
-        if (r.status === 403) {
+        if (r.status === 403 && !trouble) {
           return {...failure(detailOf(r.data)), needsVerification: true};
         }
         if (!r.ok) {
@@ -183,6 +199,9 @@ export function createAccountActions(ctx: ActionContext): AccountActions {
         body: {telegram_username: telegramUsername, auth_code: authCode},
       });
       const data = asObject(r.data);
+      if (serviceTrouble(r)) {
+        return troubleFailure(r);
+      }
       if (!isClientAuthSuccess(r, data)) {
         const byStatus: Record<number, string> = {
           400: MSG_TG_MISSING,
@@ -216,6 +235,9 @@ export function createAccountActions(ctx: ActionContext): AccountActions {
     }
     try {
       const r = await send(api, endpoints.register, {body});
+      if (serviceTrouble(r)) {
+        return troubleFailure(r);
+      }
       return r.ok
         ? {success: true}
         : failure(detailOf(r.data) ?? MSG_REGISTER_FAILED);
@@ -228,6 +250,9 @@ export function createAccountActions(ctx: ActionContext): AccountActions {
   const verifyEmail = async (verificationToken: string) => {
     try {
       const r = await send(api, endpoints.verifyEmail(verificationToken));
+      if (serviceTrouble(r)) {
+        return troubleFailure(r);
+      }
       const data = asObject(r.data);
       const token = sessionToken(data);
       if (!r.ok || !token) {
@@ -252,6 +277,9 @@ export function createAccountActions(ctx: ActionContext): AccountActions {
   ): Promise<ActionResult> => {
     try {
       const r = await run();
+      if (serviceTrouble(r)) {
+        return troubleFailure(r);
+      }
       return r.ok ? {success: true} : failure(detailOf(r.data) ?? MSG_FAILED);
     } catch {
       return failure(MSG_NETWORK);
@@ -259,9 +287,10 @@ export function createAccountActions(ctx: ActionContext): AccountActions {
   };
 
   const logout = () => {
-    const {isConnected, token} = store.readState();
+    const {isConnected, isConnecting, token} = store.readState();
     fireAndForget(() => store.stopAutoUpdate());
-    if (isConnected) {
+    // A tunnel still coming up must not come up for a signed-out person.
+    if (isConnected || isConnecting) {
       fireAndForget(() => store.disconnect());
     }
     if (token) {
@@ -283,6 +312,7 @@ export function createAccountActions(ctx: ActionContext): AccountActions {
       plans: [],
       paymentMethods: [],
       payments: [],
+      connectError: '',
     });
   };
 

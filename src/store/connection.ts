@@ -231,7 +231,7 @@ export function createConnectionActions(ctx: ActionContext): ConnectionActions {
         log.info('connect: no cached config, fetching...');
         if (start.subscriptionUrl) {
           log.info('connect: refreshing subscription...');
-          await store.refreshSubscription();
+          await store.refreshSubscription({reuseRunning: true});
           const after = store.readState();
           engine = after.singboxConfig ?? after.cachedSingboxConfig;
           vpn = after.currentConfig;

@@ -79,6 +79,15 @@ export function buildVpnConfig(vpn: JsonObject, defaultSni: string): VpnConfig {
   return out as VpnConfig;
 }
 
+/** Expired: no subscription, a status other than "active", or a past or missing expiry. */
+function expiryOf(
+  docSub: JsonObject | undefined,
+  now: number,
+): {expired: boolean; dateFlag: boolean} {
+  const dateFlag = isExpiryPast(readExpiry(docSub?.expires_at), now);
+  return {expired: !docSub || docSub.status !== 'active' || dateFlag, dateFlag};
+}
+
 function mergeUser(current: User | undefined, doc: JsonObject): User {
   const user: User = {...current};
   for (const key of ['email', 'name'] as const) {
@@ -102,6 +111,24 @@ export function createSubscriptionActions(
   // The tunnel runs the person's own link: the service's parameters and
   // configuration wait until that link is reset.
   const customInUse = () => store.readState().serverName === CUSTOM_SERVER_NAME;
+
+  /**
+   * Without a fresh document, a store that knows no subscription yet (a cold
+   * start) shows what the cached one says, so an expired person offline
+   * still meets the renewal banner.
+   */
+  const showCachedSubscription = () => {
+    const {cachedInfoResponse: cachedDoc, subscription} = store.readState();
+    const docSub = isObject(cachedDoc?.subscription)
+      ? cachedDoc.subscription
+      : undefined;
+    if (docSub && !subscription) {
+      store.mergeState({
+        subscription: buildSubscription(docSub),
+        subscriptionExpired: expiryOf(docSub, clock.now()).expired,
+      });
+    }
+  };
 
   const pause = (ms: number) =>
     new Promise<void>(resolve => {
@@ -152,6 +179,7 @@ export function createSubscriptionActions(
         info(
           `refreshSubscription: failed (status ${result.status} ), using cache`,
         );
+        showCachedSubscription();
         return answered(hasCache);
       }
 
@@ -162,6 +190,7 @@ export function createSubscriptionActions(
           'refreshSubscription: answer is not a subscription document, using cache',
         );
         reached = false;
+        showCachedSubscription();
         return answered(false);
       }
       const doc = asObject(result.data);
@@ -176,8 +205,8 @@ export function createSubscriptionActions(
         lastConfigUpdateTime: now,
       });
 
-      const dateFlag = isExpiryPast(readExpiry(docSub?.expires_at), now);
-      if (!docSub || docSub.status !== 'active' || dateFlag) {
+      const {expired, dateFlag} = expiryOf(docSub, now);
+      if (expired) {
         info(
           `refreshSubscription: subscription expired (status = ${formatLogValue(docSub?.status)} , date check = ${dateFlag} )`,
         );
@@ -245,7 +274,11 @@ export function createSubscriptionActions(
       log.error(
         maskToken(`refreshSubscription error: ${errorMessage(e)}`, token),
       );
-      return answered(stale() ? false : hasCache);
+      if (stale()) {
+        return answered(false);
+      }
+      showCachedSubscription();
+      return answered(hasCache);
     }
   };
 

@@ -134,6 +134,11 @@ describe('at readiness', () => {
         'startAutoUpdate',
         'connect',
       ]);
+      // The reaction joins the session check's download instead of a second.
+      expect(t.fakes.refreshSubscription.mock.calls).toEqual([
+        [],
+        [{reuseRunning: true}],
+      ]);
       expect(t.shellLines()).toEqual([
         'App: authenticated with subscriptionUrl, refreshing subscription...',
         `Auto-connect: triggering... ${piece}`,

@@ -12,6 +12,7 @@ import {
   MSG_NETWORK,
   MSG_NETWORK_LONG,
   MSG_REGISTER_FAILED,
+  MSG_SERVICE_TROUBLE,
   MSG_TG_BAD_CODE,
   MSG_TG_FAILED,
   MSG_TG_MISSING,
@@ -235,10 +236,10 @@ describe('login', () => {
     {
       name: '500 with an HTML page',
       answer: {status: 500, text: '<html>oops</html>'},
-      result: {success: false, error: MSG_BAD_CREDENTIALS},
+      result: {success: false, error: MSG_SERVICE_TROUBLE},
       merged: {isAuthenticated: false},
       refreshes: 0,
-      tail: [],
+      tail: ['error: Login error: service answered with status 500'],
     },
     {
       name: 'no response',
@@ -293,7 +294,7 @@ describe('loginWithTelegram', () => {
     [400, {}, MSG_TG_MISSING],
     [401, {}, MSG_TG_BAD_CODE],
     [403, {}, MSG_TG_NO_SUBSCRIPTION],
-    [500, {}, MSG_TG_FAILED],
+    [500, {}, MSG_SERVICE_TROUBLE],
     [200, {success: false}, MSG_TG_FAILED],
     [401, {detail: 'Код устарел'}, 'Код устарел'],
   ])('status %i with %j fails with "%s"', async (status, body, error) => {
@@ -453,6 +454,104 @@ describe('register and the plain account requests', () => {
       error: 'Не авторизован',
     });
     expect(t.net.requests[0].headers.authorization).toBeUndefined();
+  });
+});
+
+describe('trouble on the service side', () => {
+  const HTML = '<html><body>502 Bad Gateway</body></html>';
+  const actions: Array<{
+    name: string;
+    keys: string[];
+    call: (s: AppActions) => Promise<unknown>;
+  }> = [
+    {
+      name: 'login',
+      keys: ['POST /client/auth', 'POST /web/login'],
+      call: s => s.login(EMAIL, PASSWORD),
+    },
+    {
+      name: 'loginWithTelegram',
+      keys: ['POST /client/auth'],
+      call: s => s.loginWithTelegram('anna', '123456'),
+    },
+    {
+      name: 'register',
+      keys: ['POST /web/register'],
+      call: s => s.register(EMAIL, PASSWORD),
+    },
+    {
+      name: 'verifyEmail',
+      keys: ['POST /web/verify-email?token=t'],
+      call: s => s.verifyEmail('t'),
+    },
+    {
+      name: 'resendVerification',
+      keys: ['POST /web/resend-verification'],
+      call: s => s.resendVerification(EMAIL),
+    },
+    {
+      name: 'forgotPassword',
+      keys: ['POST /web/forgot-password'],
+      call: s => s.forgotPassword(EMAIL),
+    },
+    {
+      name: 'resetPassword',
+      keys: ['POST /web/reset-password'],
+      call: s => s.resetPassword('r', 'new-pw'),
+    },
+  ];
+  const answers: Array<[string, Answer]> = [
+    ['502 with a proxy page', {status: 502, text: HTML}],
+    ['401 with a proxy page', {status: 401, text: HTML}],
+    ['200 with a portal page', {status: 200, text: HTML}],
+    ['503 with an empty body', {status: 503}],
+  ];
+  test.each(
+    actions.flatMap(a =>
+      answers.map(([answerName, answer]) => ({
+        ...a,
+        answerName,
+        answer,
+      })),
+    ),
+  )('$name, $answerName: the service message', async ({keys, call, answer}) => {
+    const t = await setup(Object.fromEntries(keys.map(k => [k, answer])));
+    expect(await call(t.store)).toEqual({
+      success: false,
+      error: MSG_SERVICE_TROUBLE,
+    });
+    expect(t.store.readState().isAuthenticated).toBe(false);
+  });
+
+  test('a 5xx with a detail shows the detail', async () => {
+    const t = await setup({
+      'POST /web/register': json({detail: 'Технические работы'}, 503),
+    });
+    expect(await t.store.register(EMAIL, PASSWORD)).toEqual({
+      success: false,
+      error: 'Технические работы',
+    });
+  });
+});
+
+describe('requests that must not carry the session', () => {
+  // Run with a session token held, so a bearer sent by mistake shows.
+  test.each<[string, string, (s: AppActions) => Promise<unknown>]>([
+    ['login', 'POST /client/auth', s => s.login(EMAIL, PASSWORD)],
+    ['login fallback', 'POST /web/login', s => s.login(EMAIL, PASSWORD)],
+    [
+      'loginWithTelegram',
+      'POST /client/auth',
+      s => s.loginWithTelegram('anna', '1'),
+    ],
+    ['register', 'POST /web/register', s => s.register(EMAIL, PASSWORD)],
+    ['verifyEmail', 'POST /web/verify-email?token=t', s => s.verifyEmail('t')],
+  ])('%s sends no Authorization', async (_, key, call) => {
+    const t = await setup({[key]: json({}, 400)}, {token: SESSION});
+    await call(t.store);
+    const sent = t.net.sent(key);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].headers.authorization).toBeUndefined();
   });
 });
 
