@@ -200,6 +200,16 @@ export function journeyTest(
       [],
     );
     assert.deepEqual(journey.pageErrors, []);
+    // A page that failed to draw shows its boundary; that counts as an error.
+    assert.deepEqual(
+      journey.consoleLines.filter(line => /App: page \S+ failed:/.test(line)),
+      [],
+    );
+    const {page} = journey;
+    if (!page.isClosed() && page.url().startsWith(journey.origin)) {
+      const shown = await page.locator('#root').innerText();
+      assert.notEqual(shown.trim(), '', 'the journey ends on a blank app');
+    }
   });
 }
 

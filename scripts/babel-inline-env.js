@@ -1,9 +1,27 @@
 // Replaces `process.env.NURVEK_*` with the value found at bundle time, so the
 // Android bundle carries its build settings (Metro does not inline env vars).
+// With both backend settings given, the development defaults module is
+// swapped for an empty one, so that bundle carries neither the development
+// key nor its address.
+const DEV_DEFAULTS = './devDefaults';
+const RELEASE_DEFAULTS = './devDefaults.release';
+
+const given = name => Boolean(process.env[name]);
+
+function backendSettingsGiven() {
+  return given('NURVEK_API_BASE_URL') && given('NURVEK_API_KEY');
+}
+
 module.exports = function inlineNurvekEnv({types: t}) {
   return {
     name: 'inline-nurvek-env',
     visitor: {
+      ImportDeclaration(path) {
+        const source = path.node.source;
+        if (source.value === DEV_DEFAULTS && backendSettingsGiven()) {
+          path.node.source = t.stringLiteral(RELEASE_DEFAULTS);
+        }
+      },
       MemberExpression(path) {
         const {node} = path;
         if (
@@ -24,3 +42,5 @@ module.exports = function inlineNurvekEnv({types: t}) {
     },
   };
 };
+
+module.exports.backendSettingsGiven = backendSettingsGiven;

@@ -1,4 +1,4 @@
-import {devApiOrigin} from './devDefaults';
+import {devApiKey, devApiOrigin} from './devDefaults';
 
 export interface AppConfig {
   apiBaseUrl: string;
@@ -11,7 +11,7 @@ export interface AppConfig {
 }
 
 /** Key of the development backend only; release builds bring their own. */
-export const DEV_API_KEY = 'bnVydmVrLWRldmVsb3BtZW50LWFwaS1rZXktMDAwMDA=';
+export const DEV_API_KEY = devApiKey;
 
 // Each `process.env.NURVEK_*` is replaced with its value when the bundle is
 // built (Metro through our Babel plugin, Vite through `define`).
