@@ -346,11 +346,8 @@ export function seedState(state: DevState, now: number): void {
         passwordHash: seedHash(seed.email),
         verified: seed.verified,
         plan: seed.plan,
-        // A few spare hours keep "20 days left" from reading as 19 right away.
         expiresAt:
-          seed.days === undefined
-            ? undefined
-            : now + seed.days * DAY_MS + 6 * 60 * 60 * 1000,
+          seed.days === undefined ? undefined : now + seed.days * DAY_MS,
         trafficUsedGb: seed.trafficUsedGb,
         telegramUsername: seed.telegramUsername,
         telegramCode: seed.telegramUsername ? DEV_TELEGRAM_CODE : undefined,
@@ -370,6 +367,9 @@ export function describeSeed(origin?: string): string {
       : '';
     lines.push(`  ${who} — ${seed.note}${tg}`);
   }
+  lines.push(
+    'Mail is not sent: verification and password-reset mails appear in this output, as lines beginning "[mail]" with the link to open.',
+  );
   if (origin) {
     lines.push(
       `Fault injection: POST ${origin}/dev/faults {"path":"/api/v1/client/auth","status":500}; DELETE ${origin}/dev/faults clears`,
@@ -399,7 +399,8 @@ export function subscriptionView(account: Account, now: number): JsonRecord {
   view.days_remaining =
     account.expiresAt === undefined
       ? 0
-      : Math.max(0, Math.floor((account.expiresAt - now) / DAY_MS));
+      : // A day begun counts, as a service counts: a fresh 3-day trial has 3.
+        Math.max(0, Math.ceil((account.expiresAt - now) / DAY_MS));
   view.traffic_used_gb = account.trafficUsedGb;
   view.traffic_limit_gb = limits.traffic_limit_gb;
   view.device_limit = limits.device_limit;

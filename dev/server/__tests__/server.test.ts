@@ -338,6 +338,7 @@ describe('account flows', () => {
     expect(page.headers.get('content-type')).toMatch('text/html');
     expect((await fetch(link)).status).toBe(400);
 
+    now += 60_000;
     const login = await call('POST', '/web/login', {
       body: {email, password: 'newpass1'},
     });
@@ -347,6 +348,8 @@ describe('account flows', () => {
       plan: 'trial',
       status: 'active',
       expires_at: new Date(START + 3 * DAY).toISOString(),
+      // A fresh 3-day trial reads 3 days, not 2, a minute after it opened.
+      days_remaining: 3,
     });
   });
 
@@ -674,6 +677,18 @@ describe('payments', () => {
       obj(JSON.parse((await subDoc(subUrl)).text)).subscription,
     ).toMatchObject({
       expires_at: new Date(now + 30 * DAY).toISOString(),
+    });
+  });
+
+  test('a 90-day purchase reads 90 days', async () => {
+    const {token, subUrl} = await signIn('expired@nurvek.dev', 'expired123');
+    const id = (await createPayment(token, 'quarterly', 3)).data.payment_id;
+    await fetch(`${origin}/dev/pay/${id}/pay`, {method: 'POST'});
+    now += 60_000;
+    const doc = JSON.parse((await subDoc(subUrl)).text) as Obj;
+    expect(doc.subscription).toMatchObject({
+      plan: 'quarterly',
+      days_remaining: 90,
     });
   });
 
