@@ -1,6 +1,7 @@
 // Prints performance figures; nothing here is asserted.
 import {run as adapter} from './adapter.bench';
 import {run as bundle} from './bundle.bench';
+import {run as engine} from './engine.bench';
 import {run as persistence} from './persistence.bench';
 
 async function main() {
@@ -9,6 +10,7 @@ async function main() {
     persistence,
     adapter,
     bundle,
+    engine,
   };
   for (const [name, bench] of Object.entries(benches)) {
     if (!only || only === name) {

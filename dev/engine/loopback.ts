@@ -92,19 +92,44 @@ export function probeNamespaces(): Namespaces {
     : {noTun: `no tun device in the namespace: ${tun.stderr.trim()}`};
 }
 
-export interface LabRun {
-  results: LabResult[];
+export interface LabRun<T = LabResult[]> {
+  /** What the script printed last, as JSON: lab.ts prints LabResult[]. */
+  results: T;
   output: string;
 }
 
 /** Runs the clients, one after another, against one test server. */
-export async function runLab(
+export function runLab(
   binary: string,
   keys: LabKeys,
   clients: LabClient[],
   body: string,
   timeoutMs = 240000,
 ): Promise<LabRun> {
+  return runInNamespace<LabResult[]>(
+    LAB,
+    binary,
+    keys,
+    clients,
+    body,
+    {},
+    timeoutMs,
+  );
+}
+
+/**
+ * Runs a lab script (lab.ts, or the bench's) in a namespace of its own with
+ * a plan of the given clients and any further members.
+ */
+export async function runInNamespace<T>(
+  script: string,
+  binary: string,
+  keys: LabKeys,
+  clients: LabClient[],
+  body: string,
+  extra: Record<string, unknown>,
+  timeoutMs: number,
+): Promise<LabRun<T>> {
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'nurvek-lab-'));
   try {
     const planFile = path.join(workDir, 'plan.json');
@@ -118,10 +143,11 @@ export async function runLab(
         body,
         serverConfig: JSON.stringify(serverDocument(keys)),
         clients,
+        ...extra,
       }),
     );
     const output = await new Promise<string>((resolve, reject) => {
-      const child = spawn('unshare', ['-rn', '--', TSX, LAB, planFile], {
+      const child = spawn('unshare', ['-rn', '--', TSX, script, planFile], {
         cwd: ROOT,
         stdio: ['ignore', 'pipe', 'pipe'],
       });
@@ -141,7 +167,7 @@ export async function runLab(
       });
     });
     const last = output.trim().split('\n').at(-1) ?? '[]';
-    return {results: JSON.parse(last) as LabResult[], output};
+    return {results: JSON.parse(last) as T, output};
   } finally {
     rmSync(workDir, {recursive: true, force: true});
   }
