@@ -5,7 +5,8 @@ const ENGINE_FAIL_MESSAGE =
 
 /**
  * Registers the simulated engine as the page address asks: `engine=ok`
- * (default), `engine=fail` (every connect fails) or `engine=absent` (none).
+ * (default), `engine=fail` (every connect fails), `engine=hang` (a connect
+ * is taken and never answered) or `engine=absent` (none).
  * Imported before the app, so the bridge finds the module when it looks.
  */
 function register(): void {
@@ -15,9 +16,13 @@ function register(): void {
     globalThis.__NURVEK_ENGINE__ = undefined;
     return;
   }
-  globalThis.__NURVEK_ENGINE__ = createSimulatedEngine({
+  const engine = createSimulatedEngine({
     behaviour: choice === 'fail' ? {failConnect: ENGINE_FAIL_MESSAGE} : {},
   });
+  if (choice === 'hang') {
+    engine.connect = () => new Promise<void>(() => {});
+  }
+  globalThis.__NURVEK_ENGINE__ = engine;
 }
 
 register();
