@@ -54,7 +54,10 @@ export function AppRoot({
           backgroundColor={theme.colors.bgDark}
           translucent={false}
         />
-        <Shell now={now} />
+        {/* The last guard: pages have their own, so this one catches the shell. */}
+        <PageErrorBoundary page="app">
+          <Shell now={now} />
+        </PageErrorBoundary>
       </View>
     </ServicesProvider>
   );
