@@ -886,3 +886,17 @@ describe('fetchDashboard', () => {
     expect(t.store.readState().user).toBeUndefined();
   });
 });
+
+describe('a hung backend', () => {
+  test('one sign-in press waits 20 s in all before the network message', async () => {
+    const hung = () => new Promise<Answer>(() => {});
+    const t = await setup({'POST /client/auth': hung, 'POST /web/login': hung});
+    let result: unknown;
+    t.store.login(EMAIL, PASSWORD).then(r => (result = r));
+    await t.clock.advance(19_999);
+    expect(result).toBeUndefined();
+    await t.clock.advance(1);
+    await flushPromises();
+    expect(result).toEqual({success: false, error: MSG_NETWORK_LONG});
+  });
+});

@@ -200,3 +200,40 @@ describe('connect: the reason line', () => {
     expect(t.store.readState().connectError).toBe(reason);
   });
 });
+
+describe('a refresh while the custom link runs the tunnel', () => {
+  test('caches the new configuration but leaves the server row, the parameters and the tunnel alone', async () => {
+    const link = 'https://s.test/api/sub/T';
+    const newEngine = {outbounds: [{type: 'vless', tag: 'proxy'}]};
+    const calls: string[] = [];
+    const t = createTestStore({
+      clock: new FakeClock(Date.UTC(2026, 0, 1)),
+      routes: {
+        [`GET ${link}/info`]: json({
+          subscription: {status: 'active', expires_at: '2099-01-01T00:00:00Z'},
+          singbox_config: newEngine,
+          vpn: {server: 'service.example', port: 443},
+        }),
+      },
+      overrides: {
+        connect: async () => !!calls.push('connect'),
+        disconnect: async () => !!calls.push('disconnect'),
+      },
+    });
+    await t.store.restored;
+    t.store.mergeState({
+      subscriptionUrl: link,
+      customVlessLink: 'vless://u@custom.example:443?pbk=x',
+      currentConfig: params,
+      serverName: 'Custom Server',
+      isConnected: true,
+    });
+    expect(await t.store.refreshSubscription()).toBe(true);
+    expect(t.store.readState()).toMatchObject({
+      cachedSingboxConfig: newEngine,
+      currentConfig: params,
+      serverName: 'Custom Server',
+    });
+    expect(calls).toEqual([]);
+  });
+});
