@@ -15,7 +15,7 @@ import type {
   PaymentStatusResult,
   TelegramProxyOffer,
 } from './types';
-import {methodList, planList} from './records';
+import {idOf, methodList, planList} from './records';
 import {detailOf, isObject, nonEmptyText, text} from './wire';
 
 type PaymentActions = Pick<
@@ -40,9 +40,10 @@ const statusResult = (status: string): PaymentStatusResult => ({
 
 /** `payment_id` counts unless missing, empty or zero; then `id` stands in. */
 function paymentIdOf(data: {[key: string]: JsonValue}): JsonValue | undefined {
-  const id = data.payment_id;
-  const usable = id !== undefined && id !== null && id !== '' && id !== 0;
-  return usable ? id : data.id;
+  // An id is a text or a number; anything else cannot be checked later.
+  const id = idOf(data.payment_id);
+  const usable = id !== undefined && id !== '' && id !== 0;
+  return usable ? id : idOf(data.id);
 }
 
 /**

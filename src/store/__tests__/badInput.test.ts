@@ -318,6 +318,18 @@ const cases: Case[] = [
     result: {status: 'error', completed: false, retry: false},
   },
   {
+    name: 'createPayment: a payment_id that is an object falls back to id',
+    routes: {
+      'POST /payment/create': json({
+        payment_id: {n: 1},
+        id: 12,
+        pay_link: 'https://pay.example/12',
+      }),
+    },
+    run: s => s.createPayment('monthly', 1),
+    result: {success: true, payLink: 'https://pay.example/12', paymentId: 12},
+  },
+  {
     name: 'createPayment: payment_id 0 and a text id',
     routes: {
       'POST /payment/create': json({payment_id: 0, id: 'p-1', pay_link: 5}),
