@@ -44,6 +44,18 @@ test('accepts a generated document and reports it running', async () => {
   expect(statuses).toEqual(['connecting', 'connected', 'disconnected']);
 });
 
+test('accepts what the engine starts with whatever the final outbound is called', async () => {
+  const {engine} = setup();
+  const doc = JSON.parse(generated);
+  doc.outbounds[0].tag = 'vless-out';
+  doc.route.final = 'vless-out';
+  await engine.connect(JSON.stringify(doc));
+  expect(await engine.getStatus()).toBe('connected');
+  expect(await engine.getDebugLogs()).toMatch(
+    /connect: outbound proxy → 203\.0\.113\.10:443 \(vless\)/,
+  );
+});
+
 test.each([
   ['not JSON', '{"outbounds": [', /^config is not valid JSON: /],
   ['a JSON list', '[]', /^config is not a JSON object$/],

@@ -192,6 +192,32 @@ describe('with an engine module', () => {
     expect(module.connected).toEqual([]);
   });
 
+  test.each([
+    [
+      'connect, parameters with a short id that would crash the engine',
+      (b: SingBoxModuleClass) =>
+        b.connect({...vpn, short_id: '0123456789abcdef01'}),
+      /^sing-box would refuse the configuration: outbound "proxy" has Reality short id/,
+    ],
+    [
+      'connectWithFullConfig, a final outbound that does not exist',
+      (b: SingBoxModuleClass) =>
+        b.connectWithFullConfig({
+          ...serverDoc,
+          route: {rules: [], final: 'missing'},
+        }),
+      /route.final names "missing"/,
+    ],
+  ])(
+    '%s: refused before the module is called',
+    async (_name, call, message) => {
+      const module = new RecordingModule();
+      const {bridge} = setup({module});
+      await expect(call(bridge)).rejects.toThrow(message);
+      expect(module.connected).toEqual([]);
+    },
+  );
+
   test('disconnect and the diagnostics pass through', async () => {
     const module = new RecordingModule();
     const {bridge, log} = setup({module});
