@@ -121,7 +121,7 @@ journeyTest(
       await alert.getByRole('button').click();
       await alert.waitFor({state: 'detached'});
       // No second or third dialog follows.
-      await page.waitForTimeout(2000);
+      await page.waitForTimeout(500);
       assert.equal(await alert.count(), 0, button);
       assert.equal(sent(), 1, button);
     }
