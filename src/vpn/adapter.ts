@@ -363,7 +363,9 @@ function present(members: Record<string, JsonValue | undefined>): JsonObject {
 /** Builds a complete sing-box document from VLESS/Reality parameters. */
 export function generateConfig(vpn: VpnConfig): EngineConfig {
   const target =
-    typeof vpn.server === 'string' ? readServerAddress(vpn.server) : undefined;
+    typeof vpn.server === 'string' && vpn.server !== ''
+      ? readServerAddress(vpn.server)
+      : undefined;
   // Names resolve through the tunnel; only the server's own name is looked
   // up directly, since the tunnel needs it first.
   const dns: JsonObject = {

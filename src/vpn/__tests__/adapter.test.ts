@@ -155,6 +155,9 @@ describe('generateConfig', () => {
     });
     const tls = (doc.outbounds as JsonObject[])[0].tls as JsonObject;
     expect(tls.reality).toEqual({enabled: true, public_key: '', short_id: ''});
+    // an empty server is no range and no domain in the direct rule
+    const empty = generateConfig({vless_link: '', server: ''});
+    expect(rulesOf(empty)[1]).toEqual(directRule(['8.8.8.8/32', '1.1.1.1/32']));
   });
 });
 
