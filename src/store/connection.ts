@@ -35,7 +35,7 @@ const noop = () => {};
 /** The reason line for an error of the bridge or the engine module. */
 function engineReason(error: unknown): string {
   const message = errorMessage(error);
-  if (message === MODULE_NOT_AVAILABLE) {
+  if (message === MODULE_NOT_AVAILABLE || /library not loaded/i.test(message)) {
     return CONNECT_REASONS.noEngine;
   }
   if (/permission/i.test(message)) {

@@ -156,6 +156,7 @@ describe('connect: the reason line', () => {
       CONNECT_REASONS.refused,
     ],
     [MODULE_NOT_AVAILABLE, CONNECT_REASONS.noEngine],
+    ['sing-box library not loaded: dlopen failed', CONNECT_REASONS.noEngine],
     ['dial tcp: network is unreachable', CONNECT_REASONS.network],
     ['something odd', CONNECT_REASONS.failed],
   ])('engine error "%s"', async (message, reason) => {
