@@ -6,12 +6,12 @@ import React, {
 } from 'react';
 import type {AppConfig} from '../config';
 import type {Platform} from '../platform/types';
-import type {AppState, AppStore, Clock} from '../store/types';
+import type {AppState, AppStoreApi, Clock} from '../store/types';
 import type {EngineBridge} from '../vpn/types';
 
 /** Everything a screen may reach: the store, the platform seams, the engine bridge, the settings, the clock. */
 export interface Services {
-  store: AppStore;
+  store: AppStoreApi;
   platform: Platform;
   bridge: EngineBridge;
   config: AppConfig;

@@ -23,7 +23,7 @@ import {
   type ActionContext,
   type AppActions,
   type AppState,
-  type AppStore,
+  type AppStoreApi,
   type Observer,
   type PersistedKey,
   type PersistedRecord,
@@ -60,7 +60,7 @@ function serviceServerAfterReset(
 export function createAppStore(
   deps: StoreDeps,
   overrides: Partial<AppActions> = {},
-): AppStore {
+): AppStoreApi {
   const problem = configProblem(deps.config, deps.isDev);
   let state = initialState();
   const observers = new Set<Observer>();
@@ -183,34 +183,35 @@ export function createAppStore(
     ? () => Promise.reject(new Error(problem))
     : baseApi;
 
+  const restored = restore();
+  // The actions are filled in below, before anything can call them; the groups
+  // only need the reference now.
   const store = {
     readState,
     mergeState,
     subscribe,
+    restored,
     flushWrites: async () => {
       await restored;
       await writeChain;
     },
-  } as AppStore;
-  const restored = restore();
-  Object.defineProperty(store, 'restored', {value: restored});
+  } as AppStoreApi;
 
   const ctx: ActionContext = {store, deps, api};
-  Object.assign(
-    store,
-    createAccountActions(ctx),
-    createSubscriptionActions(ctx),
-    createConnectionActions(ctx),
-    createPaymentActions(ctx),
-    {
-      setCustomVlessLink: (link: string | undefined) =>
-        mergeState({
-          customVlessLink: link,
-          ...(link ? {} : serviceServerAfterReset(state, deps.config)),
-        }),
-      setAutoConnect: (value: boolean) => mergeState({autoConnect: value}),
-    },
-    overrides,
-  );
+  // Typed as the whole table, so a missing or misspelt action fails the build.
+  const actions: AppActions = {
+    ...createAccountActions(ctx),
+    ...createSubscriptionActions(ctx),
+    ...createConnectionActions(ctx),
+    ...createPaymentActions(ctx),
+    setCustomVlessLink: (link: string | undefined) =>
+      mergeState({
+        customVlessLink: link,
+        ...(link ? {} : serviceServerAfterReset(state, deps.config)),
+      }),
+    setAutoConnect: (value: boolean) => mergeState({autoConnect: value}),
+    ...overrides,
+  };
+  Object.assign(store, actions);
   return store;
 }

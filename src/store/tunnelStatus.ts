@@ -1,6 +1,6 @@
 import type {LogSeam} from '../platform/types';
 import type {EngineBridge} from '../vpn/types';
-import type {AppStore} from './types';
+import type {AppStoreApi} from './types';
 import {errorMessage, isObject, nonEmptyText} from './wire';
 
 /** The part of a "VPNStatusChanged" payload that the store reads. */
@@ -27,7 +27,7 @@ export function readStatusEvent(payload: unknown): {
  * function that stops following.
  */
 export function followTunnelStatus(
-  store: AppStore,
+  store: AppStoreApi,
   bridge: EngineBridge,
   log: LogSeam,
 ): () => void {

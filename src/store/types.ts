@@ -168,7 +168,7 @@ export interface StoreCore {
   subscribe(observer: Observer): () => void;
 }
 
-export interface AppStore extends StoreCore, AppActions {
+export interface AppStoreApi extends StoreCore, AppActions {
   /** Settles when the persisted record has been read (or found unusable). */
   readonly restored: Promise<void>;
   /** Settles when every write started so far has finished. */
@@ -200,7 +200,7 @@ export interface StoreDeps {
 
 /** What every action group receives. */
 export interface ActionContext {
-  store: AppStore;
+  store: AppStoreApi;
   deps: StoreDeps;
   api: ApiRequest;
 }

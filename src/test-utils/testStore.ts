@@ -1,7 +1,7 @@
 import type {AppConfig} from '../config';
 import {createFakePlatform, type FakePlatform} from '../platform/fake';
 import {createAppStore} from '../store/createAppStore';
-import type {AppActions, AppStore, StoreDeps} from '../store/types';
+import type {AppActions, AppStoreApi, StoreDeps} from '../store/types';
 import type {EngineBridge} from '../vpn/types';
 import {FakeClock} from './clock';
 import {FakeBridge} from './fakeBridge';
@@ -18,7 +18,7 @@ export const testConfig: AppConfig = Object.freeze({
 });
 
 export interface TestStore {
-  store: AppStore;
+  store: AppStoreApi;
   platform: FakePlatform;
   clock: FakeClock;
   net: FakeFetch;

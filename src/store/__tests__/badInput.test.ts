@@ -4,7 +4,7 @@ import {json, type RouteHandler} from '../../test-utils/fakeFetch';
 import {createTestStore} from '../../test-utils/testStore';
 import {MSG_BAD_ANSWER, MSG_NETWORK, MSG_TG_FAILED} from '../account';
 import {parseRecord} from '../persistence';
-import type {AppState, AppStore} from '../types';
+import type {AppState, AppStoreApi} from '../types';
 
 // Malformed answers: none may escape an action or half-merge the store.
 
@@ -22,7 +22,7 @@ interface Case {
   name: string;
   routes: Record<string, RouteHandler>;
   state?: Partial<AppState>;
-  run: (s: AppStore) => Promise<unknown>;
+  run: (s: AppStoreApi) => Promise<unknown>;
   result: unknown;
   /** Fields the store must hold afterwards. */
   after?: Partial<AppState>;

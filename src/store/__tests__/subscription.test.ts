@@ -15,7 +15,7 @@ import {
   STORAGE_KEY,
   type AppActions,
   type AppState,
-  type AppStore,
+  type AppStoreApi,
 } from '../types';
 
 const TOKEN = 'tok_AB-12';
@@ -77,7 +77,7 @@ async function setup(
 ) {
   const clock = new FakeClock(NOW);
   const events: string[] = [];
-  let store!: AppStore;
+  let store!: AppStoreApi;
   const fakes: Partial<AppActions> = {
     disconnect: jest.fn(async () => {
       events.push(`disconnect@${clock.now() - NOW}`);
