@@ -106,6 +106,9 @@ class SingBoxModule(private val context: ReactApplicationContext) :
   fun disconnect(promise: Promise) =
       run(promise) {
         stopTunnel()
+        // The app disconnects when the person turns the tunnel off or signs out: always-on VPN
+        // must not bring their configuration back up after that.
+        Engine.lastConfig.delete()
         null
       }
 
