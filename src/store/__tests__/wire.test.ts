@@ -1,5 +1,5 @@
 import {LOG_VALUE_MAX_CHARS, cutForLog, formatLogValue} from '../wire';
-import {logValue} from '../../ui/screens/payment';
+import {logValue} from '../../ui/screens/payment/paymentRules';
 
 describe('log lines print long values cut', () => {
   const huge = 'x'.repeat(5 * 1024 * 1024);

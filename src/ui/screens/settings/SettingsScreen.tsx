@@ -9,9 +9,9 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import {useAppState, useServices} from '../../app/services';
-import type {LibboxInfo} from '../../vpn/types';
-import {checkCustomLink} from '../../vpn/vless';
+import {useAppState, useServices} from '../../../app/services';
+import type {LibboxInfo} from '../../../vpn/types';
+import {checkCustomLink} from '../../../vpn/vless';
 import {
   Entering,
   FormField,
@@ -25,10 +25,10 @@ import {
   SubscriptionText,
   TextButton,
   useMounted,
-} from '../components';
-import {TELEGRAM_BLUE, theme} from '../theme';
+} from '../../components';
+import {TELEGRAM_BLUE, theme} from '../../theme';
 import {buildDebugReport} from './debugReport';
-import {logValue} from './payment';
+import {logValue} from '../payment/paymentRules';
 import {
   LOG_ALERT_CHARS,
   SETTINGS_TEXT as T,
@@ -36,10 +36,10 @@ import {
   settingsPlanLabel,
   validatePasswordChange,
   vlessSaveAction,
-} from './settingsText';
-import type {SettingsScreenProps} from './types';
-import {useForegroundReturn} from './useForegroundReturn';
-import {useLater} from './useLater';
+} from './settingsRules';
+import type {SettingsScreenProps} from '../types';
+import {useForegroundReturn} from '../useForegroundReturn';
+import {useLater} from '../useLater';
 
 const MESSAGE_MS = 2000;
 const SECTION_DELAYS = [100, 170, 230, 300, 370, 430, 500];

@@ -6,7 +6,7 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import {useAppState, useServices} from '../../app/services';
+import {useAppState, useServices} from '../../../app/services';
 import {
   ConnectButton,
   Entering,
@@ -16,10 +16,10 @@ import {
   StatusDot,
   SubscriptionText,
   useMounted,
-} from '../components';
-import {fixedColors, theme} from '../theme';
-import type {MainScreenProps} from './types';
-import {useLater} from './useLater';
+} from '../../components';
+import {fixedColors, theme} from '../../theme';
+import type {MainScreenProps} from '../types';
+import {useLater} from '../useLater';
 
 export const MAIN_TEXT = {
   statusExpired: 'Подписка истекла',

@@ -1,7 +1,7 @@
-import type {JsonValue} from '../../api/types';
-import type {LogSeam} from '../../platform/types';
-import type {Clock, PaymentStatusResult} from '../../store/types';
-import {MAX_POLL_TICKS, POLL_INTERVAL_MS, logValue} from './payment';
+import type {JsonValue} from '../../../api/types';
+import type {LogSeam} from '../../../platform/types';
+import type {Clock, PaymentStatusResult} from '../../../store/types';
+import {MAX_POLL_TICKS, POLL_INTERVAL_MS, logValue} from './paymentRules';
 
 /** How a run of checks ended, as the page shows it. */
 export type PollOutcome =

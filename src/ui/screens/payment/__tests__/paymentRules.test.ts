@@ -1,5 +1,5 @@
-import type {Plan} from '../../../api/types';
-import {deepFreeze} from '../../../test-utils/frozen';
+import type {Plan} from '../../../../api/types';
+import {deepFreeze} from '../../../../test-utils/frozen';
 import {
   formatPrice,
   getMethodIcon,
@@ -7,7 +7,7 @@ import {
   getPlanLabel,
   getPricePerMonth,
   parsePaymentId,
-} from '../payment';
+} from '../paymentRules';
 
 function plan(overrides: Partial<Plan>): Plan {
   return deepFreeze({

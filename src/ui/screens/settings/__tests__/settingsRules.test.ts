@@ -6,7 +6,7 @@ import {
   settingsPlanLabel,
   validatePasswordChange,
   vlessSaveAction,
-} from '../settingsText';
+} from '../settingsRules';
 
 test.each([
   ['', '', '', T.fillAll],

@@ -1,14 +1,14 @@
 import {act, fireEvent, screen} from '@testing-library/react-native';
 import React from 'react';
-import type {AppActions, AppState} from '../../../store/types';
-import {flushPromises} from '../../../test-utils/clock';
-import {FakeBridge} from '../../../test-utils/fakeBridge';
-import {createHarness, renderWithServices} from '../../../test-utils/render';
-import {testConfig} from '../../../test-utils/testStore';
+import type {AppActions, AppState} from '../../../../store/types';
+import {flushPromises} from '../../../../test-utils/clock';
+import {FakeBridge} from '../../../../test-utils/fakeBridge';
+import {createHarness, renderWithServices} from '../../../../test-utils/render';
+import {testConfig} from '../../../../test-utils/testStore';
 import {SettingsScreen} from '../SettingsScreen';
-import {SETTINGS_TEXT as T} from '../settingsText';
-import {TEST_PUBLIC_KEY} from '../../../test-utils/reality';
-import {CUSTOM_LINK_PROBLEMS as P} from '../../../vpn/vless';
+import {SETTINGS_TEXT as T} from '../settingsRules';
+import {TEST_PUBLIC_KEY} from '../../../../test-utils/reality';
+import {CUSTOM_LINK_PROBLEMS as P} from '../../../../vpn/vless';
 
 const GOOD_LINK = `vless://u@h:443?pbk=${TEST_PUBLIC_KEY}`;
 

@@ -1,4 +1,4 @@
-import type {LibboxInfo} from '../../vpn/types';
+import type {LibboxInfo} from '../../../vpn/types';
 
 export interface DebugReportInput {
   logs: string;

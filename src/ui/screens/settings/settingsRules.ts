@@ -1,5 +1,5 @@
-import {readExpiry} from '../../store/expiry';
-import {PLAN_LABELS} from './payment';
+import {readExpiry} from '../../../store/expiry';
+import {PLAN_LABELS} from '../payment/paymentRules';
 
 export const SETTINGS_TEXT = {
   title: 'Настройки',

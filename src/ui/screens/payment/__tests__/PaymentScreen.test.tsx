@@ -1,20 +1,20 @@
 import {act, fireEvent, screen, within} from '@testing-library/react-native';
 import React from 'react';
 import {StyleSheet, type ViewStyle} from 'react-native';
-import type {JsonValue, PaymentMethod, Plan} from '../../../api/types';
-import type {ActionResult, PaymentStatusResult} from '../../../store/types';
-import {flushPromises} from '../../../test-utils/clock';
+import type {JsonValue, PaymentMethod, Plan} from '../../../../api/types';
+import type {ActionResult, PaymentStatusResult} from '../../../../store/types';
+import {flushPromises} from '../../../../test-utils/clock';
 import {
   json,
   type Answer,
   type RouteHandler,
-} from '../../../test-utils/fakeFetch';
-import {deepFreeze} from '../../../test-utils/frozen';
-import {createHarness, renderWithServices} from '../../../test-utils/render';
-import {Entering} from '../../components';
-import {theme} from '../../theme/theme';
+} from '../../../../test-utils/fakeFetch';
+import {deepFreeze} from '../../../../test-utils/frozen';
+import {createHarness, renderWithServices} from '../../../../test-utils/render';
+import {Entering} from '../../../components';
+import {theme} from '../../../theme/theme';
 import {PAYMENT_TEXT, PaymentScreen} from '../PaymentScreen';
-import {linkForLog} from '../payment';
+import {linkForLog} from '../paymentRules';
 
 const PLANS: Plan[] = deepFreeze([
   {

@@ -1,7 +1,7 @@
 import {useEffect, useMemo, useRef} from 'react';
-import type {JsonValue} from '../../api/types';
-import {useServices} from '../../app/services';
-import type {PaymentStatusResult} from '../../store/types';
+import type {JsonValue} from '../../../api/types';
+import {useServices} from '../../../app/services';
+import type {PaymentStatusResult} from '../../../store/types';
 import {
   createPaymentPoller,
   type PaymentPoller,

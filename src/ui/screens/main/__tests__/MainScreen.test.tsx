@@ -1,10 +1,14 @@
 import {act, fireEvent, screen} from '@testing-library/react-native';
 import React from 'react';
-import type {AppActions, AppState, RefreshOutcome} from '../../../store/types';
-import {flushPromises} from '../../../test-utils/clock';
-import {createHarness, renderWithServices} from '../../../test-utils/render';
-import {ConnectButton, StatusDot} from '../../components';
-import {theme} from '../../theme/theme';
+import type {
+  AppActions,
+  AppState,
+  RefreshOutcome,
+} from '../../../../store/types';
+import {flushPromises} from '../../../../test-utils/clock';
+import {createHarness, renderWithServices} from '../../../../test-utils/render';
+import {ConnectButton, StatusDot} from '../../../components';
+import {theme} from '../../../theme/theme';
 import {MAIN_TEXT, MainScreen, deriveStatus} from '../MainScreen';
 
 beforeEach(() => {

@@ -8,16 +8,16 @@ import {
   View,
   type TextStyle,
 } from 'react-native';
-import type {JsonValue, PaymentMethod, Plan} from '../../api/types';
-import {useAppState, useServices} from '../../app/services';
-import {fixedColors, theme} from '../theme';
+import type {JsonValue, PaymentMethod, Plan} from '../../../api/types';
+import {useAppState, useServices} from '../../../app/services';
+import {fixedColors, theme} from '../../theme';
 import {
   Entering,
   PageHeader,
   SubscriptionText,
   TextButton,
   useMounted,
-} from '../components';
+} from '../../components';
 import {
   DEVICE_FORMS,
   PAYMENT_LINK_PREFIX,
@@ -32,13 +32,13 @@ import {
   logValue,
   parsePaymentId,
   priceOf,
-} from './payment';
+} from './paymentRules';
 import type {PollOutcome} from './paymentPoller';
-import type {PaymentScreenProps} from './types';
-import {useForegroundReturn} from './useForegroundReturn';
-import {useLater} from './useLater';
+import type {PaymentScreenProps} from '../types';
+import {useForegroundReturn} from '../useForegroundReturn';
+import {useLater} from '../useLater';
 import {usePaymentPoller} from './usePaymentPoller';
-import {useRefState} from './useRefState';
+import {useRefState} from '../useRefState';
 
 export type PaymentState =
   'idle' | 'waiting' | 'checking' | 'success' | 'failed';

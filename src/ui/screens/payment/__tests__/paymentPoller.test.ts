@@ -1,7 +1,7 @@
-import type {JsonValue} from '../../../api/types';
-import {createFakePlatform} from '../../../platform/fake';
-import type {PaymentStatusResult} from '../../../store/types';
-import {FakeClock} from '../../../test-utils/clock';
+import type {JsonValue} from '../../../../api/types';
+import {createFakePlatform} from '../../../../platform/fake';
+import type {PaymentStatusResult} from '../../../../store/types';
+import {FakeClock} from '../../../../test-utils/clock';
 import {createPaymentPoller, type PollOutcome} from '../paymentPoller';
 
 const RETRY: PaymentStatusResult = {
