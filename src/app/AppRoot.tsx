@@ -17,13 +17,13 @@ import {
   VerifyEmailScreen,
 } from '../ui/screens';
 import {PageErrorBoundary} from '../ui/components/PageErrorBoundary';
+import {isPaymentLink} from '../ui/screens/payment/paymentRules';
 import {theme} from '../ui/theme/theme';
 import {useLifecycleReactions} from './lifecycle';
 import {
   GATE_MS,
   PAGES,
   initialNav,
-  isPaymentLink,
   isSignedIn,
   navReducer,
   type NavAction,

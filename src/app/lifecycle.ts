@@ -1,5 +1,6 @@
-import {useEffect} from 'react';
+import {useCallback, useEffect} from 'react';
 import {followTunnelStatus} from '../store/tunnelStatus';
+import {useForegroundReturn} from '../ui/screens/useForegroundReturn';
 import {useAppState, useServices} from './services';
 
 /** Past this age a return to the foreground refreshes the subscription. */
@@ -20,9 +21,6 @@ export function returnLine(ageMs: number): string {
   const minutes = Math.round(ageMs / 60000);
   return `App: returned from background, last update was ${minutes} min ago — refreshing subscription`;
 }
-
-const isAway = (state: string) =>
-  state === 'inactive' || state === 'background';
 
 /**
  * The shell's reactions to readiness, the session, the subscription and the
@@ -96,23 +94,16 @@ export function useLifecycleReactions({
   }, [isLoading, isAuthenticated, store, bridge, log]);
 
   // Foreground refresh: does not wait for readiness.
-  useEffect(() => {
-    let previous = appState.current();
-    return appState.addListener(next => {
-      const returned = isAway(previous) && next === 'active';
-      previous = next;
-      if (!returned) {
-        return;
-      }
-      const s = store.readState();
-      if (!s.isAuthenticated || !s.subscriptionUrl) {
-        return;
-      }
-      const age = updateAge(s.lastConfigUpdateTime, now());
-      if (age > STALE_AFTER_MS) {
-        log.info(returnLine(age));
-        store.refreshSubscription();
-      }
-    });
-  }, [appState, store, log, now]);
+  const refreshIfStale = useCallback(() => {
+    const s = store.readState();
+    if (!s.isAuthenticated || !s.subscriptionUrl) {
+      return;
+    }
+    const age = updateAge(s.lastConfigUpdateTime, now());
+    if (age > STALE_AFTER_MS) {
+      log.info(returnLine(age));
+      store.refreshSubscription();
+    }
+  }, [store, log, now]);
+  useForegroundReturn(appState, refreshIfStale);
 }

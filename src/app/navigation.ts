@@ -69,12 +69,6 @@ export function routeForSession(page: PageKey, signedIn: boolean): PageKey {
   return page;
 }
 
-export const PAYMENT_LINK_PREFIX = 'nurvek://payment';
-
-export function isPaymentLink(url: string | null | undefined): url is string {
-  return typeof url === 'string' && url.startsWith(PAYMENT_LINK_PREFIX);
-}
-
 /** The navigator's own state; `entry` grows on every page entered, so each entry gets a fresh screen. */
 export interface NavState {
   page: PageKey;

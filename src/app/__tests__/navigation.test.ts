@@ -1,9 +1,4 @@
-import {
-  isPaymentLink,
-  isSignedIn,
-  routeForSession,
-  type PageKey,
-} from '../navigation';
+import {isSignedIn, routeForSession, type PageKey} from '../navigation';
 
 const USER = {id: 1};
 
@@ -34,17 +29,4 @@ test.each<[PageKey, boolean, PageKey]>([
   ['payment', false, 'login'],
 ])('routeForSession(%p, signed in %p) is %p', (page, signedIn, expected) => {
   expect(routeForSession(page, signedIn)).toBe(expected);
-});
-
-test.each([
-  ['nurvek://payment', true],
-  ['nurvek://payment?payment_id=1', true],
-  ['nurvek://payments', true],
-  ['NURVEK://payment', false],
-  [' nurvek://payment', false],
-  ['nurvek://settings', false],
-  [null, false],
-  [undefined, false],
-])('isPaymentLink(%p) is %p', (link, expected) => {
-  expect(isPaymentLink(link)).toBe(expected);
 });

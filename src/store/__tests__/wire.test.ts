@@ -1,5 +1,9 @@
-import {LOG_VALUE_MAX_CHARS, cutForLog, formatLogValue} from '../wire';
-import {logValue} from '../../ui/screens/payment/paymentRules';
+import {
+  LOG_VALUE_MAX_CHARS,
+  cutForLog,
+  errorMessage,
+  formatLogValue,
+} from '../wire';
 
 describe('log lines print long values cut', () => {
   const huge = 'x'.repeat(5 * 1024 * 1024);
@@ -7,8 +11,11 @@ describe('log lines print long values cut', () => {
   test.each([
     ['formatLogValue of a text', () => formatLogValue(huge)],
     ['formatLogValue of a document', () => formatLogValue({member: huge})],
-    ['logValue of a text', () => logValue(huge)],
-    ['logValue of an error', () => logValue(new Error(huge))],
+    ['cutForLog of a text', () => cutForLog(huge)],
+    [
+      'the message of an error, cut',
+      () => cutForLog(errorMessage(new Error(huge))),
+    ],
   ])('%s', (_what, print) => {
     const line = print();
     expect(line.length).toBeLessThan(LOG_VALUE_MAX_CHARS + 40);

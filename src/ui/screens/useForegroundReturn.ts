@@ -1,6 +1,13 @@
 import {useEffect, useRef} from 'react';
 import type {AppStateSeam} from '../../platform/types';
 
+/** Whether a change of app state is a return to the foreground from the background or from inactive. */
+export function isForegroundReturn(previous: string, next: string): boolean {
+  return (
+    (previous === 'inactive' || previous === 'background') && next === 'active'
+  );
+}
+
 /**
  * Calls `onReturn` whenever the app comes back to the foreground after being
  * in the background or inactive, as it does when the person returns from a
@@ -14,14 +21,11 @@ export function useForegroundReturn(
   useEffect(
     () =>
       appState.addListener(next => {
-        const previous = last.current;
-        if (
-          (previous.includes('inactive') || previous.includes('background')) &&
-          next === 'active'
-        ) {
+        const returned = isForegroundReturn(last.current, next);
+        last.current = next;
+        if (returned) {
           onReturn();
         }
-        last.current = next;
       }),
     [appState, onReturn],
   );

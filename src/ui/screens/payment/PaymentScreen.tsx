@@ -10,6 +10,11 @@ import {
 } from 'react-native';
 import type {JsonValue, PaymentMethod, Plan} from '../../../api/types';
 import {useAppState, useServices} from '../../../app/services';
+import {
+  cutForLog,
+  errorMessage as thrownMessage,
+  formatLogValue,
+} from '../../../store/wire';
 import {fixedColors, theme} from '../../theme';
 import {
   Entering,
@@ -20,7 +25,6 @@ import {
 } from '../../components';
 import {
   DEVICE_FORMS,
-  PAYMENT_LINK_PREFIX,
   countText,
   formatPrice,
   getMethodIcon,
@@ -28,8 +32,8 @@ import {
   getPlanLabel,
   getPricePerMonth,
   hasPaymentId,
+  isPaymentLink,
   linkForLog,
-  logValue,
   parsePaymentId,
   priceOf,
 } from './paymentRules';
@@ -181,7 +185,7 @@ export function PaymentScreen({onBack, takeArrivedLink}: PaymentScreenProps) {
         const paymentId = linkId ?? trackedPaymentId.current;
         if (hasPaymentId(paymentId) && paymentId !== 0) {
           log.info(
-            `PaymentScreen: returned from payment, ID: ${logValue(paymentId)}`,
+            `PaymentScreen: returned from payment, ID: ${formatLogValue(paymentId)}`,
           );
           trackedPaymentId.current = paymentId;
           startPaymentPolling(paymentId);
@@ -197,7 +201,9 @@ export function PaymentScreen({onBack, takeArrivedLink}: PaymentScreenProps) {
           }
         }
       } catch (e) {
-        log.error(`PaymentScreen: error parsing deep link: ${logValue(e)}`);
+        log.error(
+          `PaymentScreen: error parsing deep link: ${cutForLog(thrownMessage(e))}`,
+        );
       }
     },
     [store, log, mounted, setPaymentState, startPaymentPolling],
@@ -239,18 +245,15 @@ export function PaymentScreen({onBack, takeArrivedLink}: PaymentScreenProps) {
     };
     platform.links.getInitialURL().then(
       url => {
-        if (
-          mounted.current &&
-          url &&
-          url !== arrived &&
-          url.startsWith(PAYMENT_LINK_PREFIX)
-        ) {
+        if (mounted.current && url !== arrived && isPaymentLink(url)) {
           handleDeepLink(url);
         }
         handleArrived();
       },
       e => {
-        log.warn(`PaymentScreen: launch link unavailable: ${logValue(e)}`);
+        log.warn(
+          `PaymentScreen: launch link unavailable: ${cutForLog(thrownMessage(e))}`,
+        );
         handleArrived();
       },
     );
@@ -493,7 +496,7 @@ export function PaymentScreen({onBack, takeArrivedLink}: PaymentScreenProps) {
             ) : (
               paymentMethods.map((method, index) => (
                 <MethodCard
-                  key={`${logValue(method.id)}-${index}`}
+                  key={`${formatLogValue(method.id)}-${index}`}
                   method={method}
                   selected={
                     selectedMethodId !== undefined &&

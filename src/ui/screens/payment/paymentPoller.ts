@@ -1,7 +1,8 @@
 import type {JsonValue} from '../../../api/types';
 import type {LogSeam} from '../../../platform/types';
 import type {Clock, PaymentStatusResult} from '../../../store/types';
-import {MAX_POLL_TICKS, POLL_INTERVAL_MS, logValue} from './paymentRules';
+import {cutForLog, errorMessage, formatLogValue} from '../../../store/wire';
+import {MAX_POLL_TICKS, POLL_INTERVAL_MS} from './paymentRules';
 
 /** How a run of checks ended, as the page shows it. */
 export type PollOutcome =
@@ -48,14 +49,16 @@ export function createPaymentPoller(deps: PaymentPollerDeps): PaymentPoller {
       result = await deps.check(paymentId);
     } catch (e) {
       // The action reports failures as values; this is its "no answer".
-      log.error(`PaymentScreen: payment check failed: ${logValue(e)}`);
+      log.error(
+        `PaymentScreen: payment check failed: ${cutForLog(errorMessage(e))}`,
+      );
       result = {status: 'error', completed: false, retry: false};
     }
     if (disposed) {
       return;
     }
     log.info(
-      `PaymentScreen: payment status: ${logValue(result.status)} retry: ${
+      `PaymentScreen: payment status: ${formatLogValue(result.status)} retry: ${
         result.retry
       }`,
     );

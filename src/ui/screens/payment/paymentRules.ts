@@ -1,5 +1,5 @@
 import type {JsonValue, Plan} from '../../../api/types';
-import {cutForLog} from '../../../store/wire';
+import {cutForLog, formatLogValue} from '../../../store/wire';
 
 /** Russian names of the known plan keys. */
 export const PLAN_LABELS: ReadonlyMap<string, string> = new Map([
@@ -103,14 +103,17 @@ function pluralCategory(count: number): keyof PluralForms {
 }
 
 /** "1 устройство", "3 устройства", "5 устройств"; a count that is no number keeps the last form. */
-export function countText(count: unknown, forms: PluralForms): string {
+export function countText(
+  count: JsonValue | undefined,
+  forms: PluralForms,
+): string {
   const value =
     typeof count === 'string' && isNumberText(count) ? Number(count) : count;
   const form =
     typeof value === 'number' && Number.isFinite(value)
       ? forms[pluralCategory(value)]
       : forms.many;
-  return `${logValue(count)} ${form}`;
+  return `${formatLogValue(count)} ${form}`;
 }
 
 /**
@@ -158,24 +161,11 @@ export function hasPaymentId(id: JsonValue | undefined): id is JsonValue {
 
 export const PAYMENT_LINK_PREFIX = 'nurvek://payment';
 
+/** A link that leads to the payment page: the app's payment address, as the platform delivered it. */
+export function isPaymentLink(url: string | null | undefined): url is string {
+  return typeof url === 'string' && url.startsWith(PAYMENT_LINK_PREFIX);
+}
+
 export const POLL_INTERVAL_MS = 3000;
 /** Ticks after the first check; the next tick ends the run. */
 export const MAX_POLL_TICKS = 60;
-
-/** Turns a value into a log piece: texts as they are, the rest as JSON, long ones cut. */
-export function logValue(value: unknown): string {
-  if (typeof value === 'string') {
-    return cutForLog(value);
-  }
-  if (value === undefined) {
-    return 'undefined';
-  }
-  if (value instanceof Error) {
-    return cutForLog(value.message);
-  }
-  try {
-    return cutForLog(JSON.stringify(value) ?? String(value));
-  } catch {
-    return cutForLog(String(value));
-  }
-}

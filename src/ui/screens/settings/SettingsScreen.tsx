@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 import {useAppState, useServices} from '../../../app/services';
+import {cutForLog, errorMessage} from '../../../store/wire';
 import type {LibboxInfo} from '../../../vpn/types';
 import {checkCustomLink} from '../../../vpn/vless';
 import {
@@ -28,7 +29,6 @@ import {
 } from '../../components';
 import {TELEGRAM_BLUE, theme} from '../../theme';
 import {buildDebugReport} from './debugReport';
-import {logValue} from '../payment/paymentRules';
 import {
   LOG_ALERT_CHARS,
   SETTINGS_TEXT as T,
@@ -94,7 +94,7 @@ export function SettingsScreen({onBack, onPayment}: SettingsScreenProps) {
         setEngineLastError(lastError ?? '');
       }
     } catch (e) {
-      log.error(`Failed to load debug info: ${logValue(e)}`);
+      log.error(`Failed to load debug info: ${cutForLog(errorMessage(e))}`);
     }
   }, [bridge, log, mounted]);
 

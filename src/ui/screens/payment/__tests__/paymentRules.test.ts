@@ -6,6 +6,7 @@ import {
   getPlanIcon,
   getPlanLabel,
   getPricePerMonth,
+  isPaymentLink,
   parsePaymentId,
 } from '../paymentRules';
 
@@ -77,4 +78,17 @@ test('presentation tables', () => {
   ).toEqual(['Пробная', 'Месячная', 'Квартальная', 'Годовая', 'vip', '']);
   expect(formatPrice(299)).toBe('299 ₽');
   expect(formatPrice(0)).toBe('0 ₽');
+});
+
+test.each([
+  ['nurvek://payment', true],
+  ['nurvek://payment?payment_id=1', true],
+  ['nurvek://payments', true],
+  ['NURVEK://payment', false],
+  [' nurvek://payment', false],
+  ['nurvek://settings', false],
+  [null, false],
+  [undefined, false],
+])('isPaymentLink(%p) is %p', (link, expected) => {
+  expect(isPaymentLink(link)).toBe(expected);
 });
