@@ -1,5 +1,6 @@
 import type {AppConfig} from '../config';
 import type {Clock} from '../store/types';
+import {TIMEOUT_ERROR_NAME} from './problem';
 import type {
   ApiRequest,
   ApiResult,
@@ -19,6 +20,15 @@ export interface ApiClientDeps {
   config: Pick<AppConfig, 'apiBaseUrl' | 'apiKey'>;
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   timeLimitMs?: number;
+}
+
+/** The failure of a request that got no response within the time limit. */
+export function timeLimitError(timeLimitMs: number): Error {
+  const error = new Error(
+    `Request timed out after ${Math.round(timeLimitMs / 1000)} s`,
+  );
+  error.name = TIMEOUT_ERROR_NAME;
+  return error;
 }
 
 /** Parses a body; empty or unparsable text gives an empty object. */
@@ -49,11 +59,7 @@ export async function fetchWithTimeLimit(
   const timeout = new Promise<never>((_, reject) => {
     timer = deps.clock.setTimeout(() => {
       controller?.abort();
-      reject(
-        new Error(
-          `Request timed out after ${Math.round(timeLimitMs / 1000)} s`,
-        ),
-      );
+      reject(timeLimitError(timeLimitMs));
     }, timeLimitMs);
   });
   try {

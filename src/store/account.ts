@@ -1,4 +1,5 @@
 import {endpoints, send} from '../api/endpoints';
+import {exchange, problemOfError, type Problem} from '../api/problem';
 import type {ApiResult, JsonObject, User} from '../api/types';
 import {readSubscription, readUser} from './records';
 import type {ActionContext, ActionResult, AppActions, AppState} from './types';
@@ -43,13 +44,43 @@ export const MSG_SERVICE_TROUBLE =
 const failure = (error: string | undefined): ActionResult =>
   error === undefined ? {success: false} : {success: false, error};
 
-/**
- * A server error, or a page that is not JSON (what a proxy or a blocked
- * network sends): trouble on the service's side, not the person's input.
- */
-const serviceTrouble = (r: ApiResult) => r.status >= 500 || r.notJson === true;
-const troubleFailure = (r: ApiResult) =>
-  failure(detailOf(r.data) ?? MSG_SERVICE_TROUBLE);
+/** What one action says for each kind of failure; the backend's `detail` comes first. */
+interface FailureTexts {
+  /** No answer, or none in time. */
+  network: string;
+  /** Any refusal the entries below do not name. */
+  refused: string;
+  /** 400: the request lacked what the backend needs. */
+  badRequest?: string;
+  unauthorized?: string;
+  /** A 403 means the address is not confirmed yet: the page offers that step. */
+  forbiddenNeedsVerification?: true;
+  forbidden?: string;
+  /** The prefix of the error line a failure without an answer logs; none is logged without it. */
+  logAs?: string;
+}
+
+const LOGIN: FailureTexts = {
+  network: MSG_NETWORK_LONG,
+  refused: MSG_BAD_CREDENTIALS,
+  forbiddenNeedsVerification: true,
+  logAs: 'Login error',
+};
+const TELEGRAM: FailureTexts = {
+  network: MSG_NETWORK_LONG,
+  refused: MSG_TG_FAILED,
+  badRequest: MSG_TG_MISSING,
+  unauthorized: MSG_TG_BAD_CODE,
+  forbidden: MSG_TG_NO_SUBSCRIPTION,
+  logAs: 'loginWithTelegram error',
+};
+const REGISTER: FailureTexts = {
+  network: MSG_NETWORK_LONG,
+  refused: MSG_REGISTER_FAILED,
+  logAs: 'Register error',
+};
+const VERIFY: FailureTexts = {network: MSG_NETWORK, refused: MSG_VERIFY_FAILED};
+const PLAIN: FailureTexts = {network: MSG_NETWORK, refused: MSG_FAILED};
 
 /** An answer that signs in must carry a session token we can send back. */
 const sessionToken = (data: JsonObject) => nonEmptyText(data.token);
@@ -101,161 +132,167 @@ export function createAccountActions(ctx: ActionContext): AccountActions {
   const isClientAuthSuccess = (r: ApiResult, data: JsonObject) =>
     r.ok && data.success === true && sessionToken(data) !== undefined;
 
+  const failureFor = (p: Problem, texts: FailureTexts): ActionResult => {
+    switch (p.kind) {
+      case 'network':
+      case 'timeout':
+        if (texts.logAs) {
+          log.error(`${texts.logAs}: ${p.message}`);
+        }
+        return failure(texts.network);
+      case 'server':
+      case 'badData':
+        return failure(p.detail ?? MSG_SERVICE_TROUBLE);
+      case 'forbidden':
+        if (texts.forbiddenNeedsVerification) {
+          return {...failure(p.detail), needsVerification: true};
+        }
+        return failure(p.detail ?? texts.forbidden ?? texts.refused);
+      case 'unauthorized':
+        return failure(p.detail ?? texts.unauthorized ?? texts.refused);
+      case 'rejected':
+        return failure(
+          p.detail ??
+            (p.status === 400 ? texts.badRequest : undefined) ??
+            texts.refused,
+        );
+      case 'notFound':
+        return failure(p.detail ?? texts.refused);
+    }
+  };
+
+  /** Whatever an action throws reads as a request that got no answer: none rejects. */
+  const guarded = async (
+    texts: FailureTexts,
+    action: () => Promise<ActionResult>,
+  ): Promise<ActionResult> => {
+    try {
+      return await action();
+    } catch (e) {
+      return failureFor(problemOfError(e), texts);
+    }
+  };
+
   const loginViaWeb = async (
     email: string,
     password: string,
   ): Promise<ActionResult> => {
-    try {
-      log.info('login: trying /web/login...');
-      const r = await send(api, endpoints.webLogin, {body: {email, password}});
-      if (serviceTrouble(r)) {
-        log.error(`Login error: service answered with status ${r.status}`);
-        return troubleFailure(r);
-      }
-      if (!r.ok) {
-        if (r.status === 403) {
-          return {...failure(detailOf(r.data)), needsVerification: true};
-        }
-        return failure(detailOf(r.data) ?? MSG_BAD_CREDENTIALS);
-      }
-      const data = asObject(r.data);
-      const token = sessionToken(data);
-      if (!token) {
-        // The backend answered: this is no network failure.
-        log.error('Login error: answer without a session token');
-        return failure(MSG_BAD_ANSWER);
-      }
-      const user = userOf(data);
-      const subscription = subscriptionOf(user);
-      const link =
-        nonEmptyText(user?.subscription_url) ??
-        nonEmptyText(subscription?.subscription_url);
-      store.mergeState({
-        isAuthenticated: true,
-        token,
-        user,
-        subscription,
-        subscriptionUrl: link,
-      });
-      if (link) {
-        startRefresh();
-      }
-      return {success: true};
-    } catch (e) {
-      log.error(`Login error: ${errorMessage(e)}`);
-      return failure(MSG_NETWORK_LONG);
-    }
-  };
-
-  const login = async (
-    email: string,
-    password: string,
-  ): Promise<ActionResult> => {
-    try {
-      log.info('login: trying /client/auth...');
-      let r: ApiResult | undefined;
-      try {
-        r = await send(api, endpoints.clientAuth, {body: {email, password}});
-      } catch (e) {
-        log.info(
-          `login: /client/auth error: ${errorMessage(e)} — trying /web/login`,
+    log.info('login: trying /web/login...');
+    const {result: r, problem} = await exchange(() =>
+      send(api, endpoints.webLogin, {body: {email, password}}),
+    );
+    if (problem) {
+      // A server error, or a page that is not JSON (what a proxy or a blocked
+      // network sends): trouble on the service's side, not the person's input.
+      if (problem.kind === 'server' || problem.kind === 'badData') {
+        log.error(
+          `Login error: service answered with status ${problem.status}`,
         );
       }
-      if (r) {
-        const data = asObject(r.data);
-        if (isClientAuthSuccess(r, data)) {
-          log.info('login: /client/auth succeeded');
-          signInFromClientAuth(data, email);
-          return {success: true};
-        }
-        // A proxy's page is no verdict on the password: try the other endpoint.
-        const trouble = serviceTrouble(r);
-        if (r.status === 401 && !trouble) {
-          return failure(detailOf(r.data) ?? MSG_BAD_CREDENTIALS);
-        }
-        if (r.status === 403 && !trouble) {
-          return {...failure(detailOf(r.data)), needsVerification: true};
-        }
-        if (!r.ok) {
-          log.info(
-            `login: /client/auth failed with status ${r.status} — trying /web/login`,
-          );
-        }
-      }
-      return await loginViaWeb(email, password);
-    } catch (e) {
-      log.error(`Login error: ${errorMessage(e)}`);
-      return failure(MSG_NETWORK_LONG);
+      return failureFor(problem, LOGIN);
     }
+    const data = asObject(r.data);
+    const token = sessionToken(data);
+    if (!token) {
+      // The backend answered: this is no network failure.
+      log.error('Login error: answer without a session token');
+      return failure(MSG_BAD_ANSWER);
+    }
+    const user = userOf(data);
+    const subscription = subscriptionOf(user);
+    const link =
+      nonEmptyText(user?.subscription_url) ??
+      nonEmptyText(subscription?.subscription_url);
+    store.mergeState({
+      isAuthenticated: true,
+      token,
+      user,
+      subscription,
+      subscriptionUrl: link,
+    });
+    if (link) {
+      startRefresh();
+    }
+    return {success: true};
   };
 
-  const loginWithTelegram = async (
-    telegramUsername: string,
-    authCode: string,
-  ): Promise<ActionResult> => {
-    try {
-      log.info('loginWithTelegram: trying /client/auth...');
-      const r = await send(api, endpoints.clientAuth, {
-        body: {telegram_username: telegramUsername, auth_code: authCode},
-      });
-      const data = asObject(r.data);
-      if (serviceTrouble(r)) {
-        return troubleFailure(r);
+  const login = (email: string, password: string) =>
+    guarded(LOGIN, async () => {
+      log.info('login: trying /client/auth...');
+      const {result: r, problem} = await exchange(() =>
+        send(api, endpoints.clientAuth, {body: {email, password}}),
+      );
+      if (!r) {
+        log.info(
+          `login: /client/auth error: ${problem.message} — trying /web/login`,
+        );
+        return loginViaWeb(email, password);
       }
+      const data = asObject(r.data);
+      if (isClientAuthSuccess(r, data)) {
+        log.info('login: /client/auth succeeded');
+        signInFromClientAuth(data, email);
+        return {success: true};
+      }
+      // Only the backend's own refusal ends here; anything else (a proxy's
+      // page included) is no verdict on the password: try the other endpoint.
+      if (problem?.kind === 'unauthorized' || problem?.kind === 'forbidden') {
+        return failureFor(problem, LOGIN);
+      }
+      if (!r.ok) {
+        log.info(
+          `login: /client/auth failed with status ${r.status} — trying /web/login`,
+        );
+      }
+      return loginViaWeb(email, password);
+    });
+
+  const loginWithTelegram = (telegramUsername: string, authCode: string) =>
+    guarded(TELEGRAM, async () => {
+      log.info('loginWithTelegram: trying /client/auth...');
+      const {result: r, problem} = await exchange(() =>
+        send(api, endpoints.clientAuth, {
+          body: {telegram_username: telegramUsername, auth_code: authCode},
+        }),
+      );
+      if (problem) {
+        return failureFor(problem, TELEGRAM);
+      }
+      const data = asObject(r.data);
       if (!isClientAuthSuccess(r, data)) {
-        const byStatus: Record<number, string> = {
-          400: MSG_TG_MISSING,
-          401: MSG_TG_BAD_CODE,
-          403: MSG_TG_NO_SUBSCRIPTION,
-        };
-        const fallback = !r.ok
-          ? byStatus[r.status]
-          : data.success === true
-            ? MSG_BAD_ANSWER
-            : MSG_TG_FAILED;
-        return failure(detailOf(r.data) ?? fallback ?? MSG_TG_FAILED);
+        return failure(
+          detailOf(r.data) ??
+            (data.success === true ? MSG_BAD_ANSWER : MSG_TG_FAILED),
+        );
       }
       log.info('loginWithTelegram: success');
       signInFromClientAuth(data, telegramUsername);
       return {success: true};
-    } catch (e) {
-      log.error(`loginWithTelegram error: ${errorMessage(e)}`);
-      return failure(MSG_NETWORK_LONG);
-    }
-  };
+    });
 
-  const register = async (
-    email: string,
-    password: string,
-    name?: string,
-  ): Promise<ActionResult> => {
-    const body: JsonObject = {email, password};
-    if (typeof name === 'string' && name !== '') {
-      body.name = name;
-    }
-    try {
-      const r = await send(api, endpoints.register, {body});
-      if (serviceTrouble(r)) {
-        return troubleFailure(r);
+  const register = (email: string, password: string, name?: string) =>
+    guarded(REGISTER, async () => {
+      const body: JsonObject = {email, password};
+      if (typeof name === 'string' && name !== '') {
+        body.name = name;
       }
-      return r.ok
-        ? {success: true}
-        : failure(detailOf(r.data) ?? MSG_REGISTER_FAILED);
-    } catch (e) {
-      log.error(`Register error: ${errorMessage(e)}`);
-      return failure(MSG_NETWORK_LONG);
-    }
-  };
+      const {problem} = await exchange(() =>
+        send(api, endpoints.register, {body}),
+      );
+      return problem ? failureFor(problem, REGISTER) : {success: true};
+    });
 
-  const verifyEmail = async (verificationToken: string) => {
-    try {
-      const r = await send(api, endpoints.verifyEmail(verificationToken));
-      if (serviceTrouble(r)) {
-        return troubleFailure(r);
+  const verifyEmail = (verificationToken: string) =>
+    guarded(VERIFY, async () => {
+      const {result: r, problem} = await exchange(() =>
+        send(api, endpoints.verifyEmail(verificationToken)),
+      );
+      if (problem) {
+        return failureFor(problem, VERIFY);
       }
       const data = asObject(r.data);
       const token = sessionToken(data);
-      if (!r.ok || !token) {
+      if (!token) {
         return failure(detailOf(r.data) ?? MSG_VERIFY_FAILED);
       }
       const user = userOf(data);
@@ -266,25 +303,14 @@ export function createAccountActions(ctx: ActionContext): AccountActions {
         subscription: subscriptionOf(user),
       });
       return {success: true};
-    } catch {
-      return failure(MSG_NETWORK);
-    }
-  };
+    });
 
   /** Requests that only succeed or fail; nothing is merged. */
-  const plain = async (
-    run: () => Promise<ApiResult>,
-  ): Promise<ActionResult> => {
-    try {
-      const r = await run();
-      if (serviceTrouble(r)) {
-        return troubleFailure(r);
-      }
-      return r.ok ? {success: true} : failure(detailOf(r.data) ?? MSG_FAILED);
-    } catch {
-      return failure(MSG_NETWORK);
-    }
-  };
+  const plain = (request: () => Promise<ApiResult>) =>
+    guarded(PLAIN, async () => {
+      const {problem} = await exchange(request);
+      return problem ? failureFor(problem, PLAIN) : {success: true};
+    });
 
   const logout = () => {
     const {isConnected, isConnecting, token} = store.readState();
