@@ -23,6 +23,8 @@ export type {
   TextButtonProps,
 } from './FormControls';
 export {Entering} from './Entering';
+export {InfoRow} from './InfoRow';
+export type {InfoRowProps} from './InfoRow';
 export type {EnteringProps} from './Entering';
 export {useMounted} from './useMounted';
 export {FormPage} from './FormPage';

@@ -13,7 +13,8 @@ import {deepFreeze} from '../../../../test-utils/frozen';
 import {createHarness, renderWithServices} from '../../../../test-utils/render';
 import {Entering} from '../../../components';
 import {theme} from '../../../theme/theme';
-import {PAYMENT_TEXT, PaymentScreen} from '../PaymentScreen';
+import {PaymentScreen} from '../PaymentScreen';
+import {PAYMENT_TEXT} from '../paymentTexts';
 import {linkForLog} from '../paymentRules';
 
 const PLANS: Plan[] = deepFreeze([
