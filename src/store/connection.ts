@@ -1,5 +1,5 @@
 import {endpoints, send} from '../api/endpoints';
-import type {ApiResult} from '../api/types';
+import {exchange} from '../api/problem';
 import {MODULE_NOT_AVAILABLE} from '../vpn/SingBoxModule';
 import type {EngineConfig, VpnConfig} from '../vpn/types';
 import {CUSTOM_LINK_PROBLEMS, checkCustomLink} from '../vpn/vless';
@@ -116,12 +116,12 @@ export function createConnectionActions(ctx: ActionContext): ConnectionActions {
       log.info(
         'fetchBestConfig: legacy fallback — trying /client/best-config...',
       );
-      let best: ApiResult | undefined;
-      try {
-        best = await send(api, endpoints.bestConfig, {token});
-      } catch (e) {
+      const {result: best, problem} = await exchange(() =>
+        send(api, endpoints.bestConfig, {token}),
+      );
+      if (!best) {
         log.info(
-          `fetchBestConfig: /client/best-config error: ${errorMessage(e)}`,
+          `fetchBestConfig: /client/best-config error: ${problem.message}`,
         );
       }
       const bestData = best?.ok && isObject(best.data) ? best.data : undefined;

@@ -1,4 +1,5 @@
 import {endpoints, send, type Endpoint} from '../api/endpoints';
+import {exchange} from '../api/problem';
 import type {
   ApiResult,
   JsonObject,
@@ -16,7 +17,7 @@ import type {
   TelegramProxyOffer,
 } from './types';
 import {idOf, methodList, planList} from './records';
-import {detailOf, isObject, nonEmptyText, text} from './wire';
+import {isObject, nonEmptyText, text} from './wire';
 
 type PaymentActions = Pick<
   AppActions,
@@ -78,20 +79,12 @@ function safely<A extends unknown[], R>(
 export function createPaymentActions(ctx: ActionContext): PaymentActions {
   const {store, deps, api} = ctx;
 
-  /** One request with the current session token; undefined when no answer came. */
-  const request = async (
-    endpoint: Endpoint,
-    body?: {[key: string]: JsonValue},
-  ): Promise<ApiResult | undefined> => {
-    try {
-      return await send(api, endpoint, {body, token: store.readState().token});
-    } catch {
-      return undefined;
-    }
-  };
+  /** One request with the current session token. */
+  const request = (endpoint: Endpoint, body?: {[key: string]: JsonValue}) =>
+    exchange(() => send(api, endpoint, {body, token: store.readState().token}));
 
   const fetchPlans = async (): Promise<FetchedList<Plan>> => {
-    const r = await request(endpoints.plans);
+    const {result: r} = await request(endpoints.plans);
     if (!r?.ok) {
       return failedList();
     }
@@ -104,7 +97,7 @@ export function createPaymentActions(ctx: ActionContext): PaymentActions {
   const fetchPaymentMethods = async (
     planId: string,
   ): Promise<FetchedList<PaymentMethod>> => {
-    const r = await request(endpoints.paymentMethods(String(planId)));
+    const {result: r} = await request(endpoints.paymentMethods(String(planId)));
     if (!r?.ok) {
       return failedList();
     }
@@ -121,7 +114,7 @@ export function createPaymentActions(ctx: ActionContext): PaymentActions {
     planId: string,
     paysystemId: JsonValue,
   ): Promise<ActionResult> => {
-    const r = await request(endpoints.createPayment, {
+    const {result: r, problem} = await request(endpoints.createPayment, {
       plan_id: planId,
       paysystem_id: paysystemId,
       source: PAYMENT_SOURCE,
@@ -130,7 +123,7 @@ export function createPaymentActions(ctx: ActionContext): PaymentActions {
       return {success: false, error: MSG_NETWORK};
     }
     if (!r.ok) {
-      return {success: false, error: detailOf(r.data) ?? MSG_PAYMENT_FAILED};
+      return {success: false, error: problem?.detail ?? MSG_PAYMENT_FAILED};
     }
     const data = recordOf(r);
     if (!data) {
@@ -154,7 +147,7 @@ export function createPaymentActions(ctx: ActionContext): PaymentActions {
     if (typeof paymentId !== 'string' && typeof paymentId !== 'number') {
       return statusResult('error');
     }
-    const r = await request(endpoints.paymentStatus(paymentId));
+    const {result: r} = await request(endpoints.paymentStatus(paymentId));
     if (!r) {
       return statusResult('error');
     }
@@ -186,7 +179,7 @@ export function createPaymentActions(ctx: ActionContext): PaymentActions {
   };
 
   const checkTelegramLinked = async () => {
-    const r = await request(endpoints.telegramCheckLinked);
+    const {result: r} = await request(endpoints.telegramCheckLinked);
     const data = r?.ok ? recordOf(r) : undefined;
     if (!data) {
       return {linked: false, telegramUsername: ''};
@@ -198,14 +191,14 @@ export function createPaymentActions(ctx: ActionContext): PaymentActions {
   };
 
   const generateLinkToken = async () => {
-    const r = await request(endpoints.telegramLinkToken);
+    const {result: r} = await request(endpoints.telegramLinkToken);
     const data = r?.ok ? recordOf(r) : undefined;
     const deepLink = nonEmptyText(data?.deep_link);
     return deepLink === undefined ? undefined : {deepLink};
   };
 
   const fetchTelegramProxy = async () => {
-    const r = await request(endpoints.telegramProxy);
+    const {result: r} = await request(endpoints.telegramProxy);
     if (!r) {
       return undefined;
     }
