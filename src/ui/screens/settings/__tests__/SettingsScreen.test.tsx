@@ -6,7 +6,7 @@ import {FakeBridge} from '../../../../test-utils/fakeBridge';
 import {createHarness, renderWithServices} from '../../../../test-utils/render';
 import {testConfig} from '../../../../test-utils/testStore';
 import {SettingsScreen} from '../SettingsScreen';
-import {SETTINGS_TEXT as T} from '../settingsRules';
+import {SETTINGS_TEXT as T} from '../settingsTexts';
 import {TEST_PUBLIC_KEY} from '../../../../test-utils/reality';
 import {CUSTOM_LINK_PROBLEMS as P} from '../../../../vpn/vless';
 

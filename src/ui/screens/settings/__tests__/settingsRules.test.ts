@@ -1,12 +1,12 @@
 import {buildDebugReport} from '../debugReport';
 import {
-  SETTINGS_TEXT as T,
   formatDateTime,
   formatValidUntil,
   settingsPlanLabel,
   validatePasswordChange,
   vlessSaveAction,
 } from '../settingsRules';
+import {SETTINGS_TEXT as T} from '../settingsTexts';
 
 test.each([
   ['', '', '', T.fillAll],
