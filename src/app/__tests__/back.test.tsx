@@ -1,8 +1,9 @@
 import {act, render, screen} from '@testing-library/react-native';
 import React from 'react';
 import type {AppActions} from '../../store/types';
-import {flushPromises} from '../../test-utils/clock';
+import {makeUser} from '../../test-utils/examples';
 import {createHarness} from '../../test-utils/render';
+import {settle} from '../../test-utils/steps';
 import {LoginScreen, MainScreen, SettingsScreen} from '../../ui/screens';
 import {AppRoot} from '../AppRoot';
 import {BACK_TARGETS, type PageKey} from '../navigation';
@@ -28,14 +29,6 @@ const QUIET: Partial<AppActions> = {
   fetchTelegramProxy: async () => undefined,
 };
 
-async function settle(ms = 0) {
-  await act(async () => {
-    await flushPromises();
-    jest.advanceTimersByTime(ms);
-    await flushPromises();
-  });
-}
-
 async function start(signedIn: boolean) {
   const h = createHarness({overrides: QUIET});
   await h.store.restored;
@@ -43,7 +36,7 @@ async function start(signedIn: boolean) {
     h.store.mergeState({
       isAuthenticated: true,
       token: 'session-token',
-      user: {id: 7, email: 'anna@example.com', name: 'Anna'},
+      user: makeUser(),
     });
   }
   const view = render(<AppRoot services={h.services} />);

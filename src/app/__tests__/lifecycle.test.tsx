@@ -2,8 +2,9 @@ import {act, render} from '@testing-library/react-native';
 import React from 'react';
 import {createFakePlatform, FakeStorage} from '../../platform/fake';
 import type {AppActions, AppState} from '../../store/types';
-import {flushPromises} from '../../test-utils/clock';
+import {makeEngineDocument, makeUser} from '../../test-utils/examples';
 import {createHarness} from '../../test-utils/render';
+import {settle} from '../../test-utils/steps';
 import {AppRoot} from '../AppRoot';
 
 beforeEach(() => {
@@ -13,19 +14,11 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const USER = {id: 7, email: 'anna@example.com', name: 'Anna'};
+const USER = makeUser();
 const SUB_URL = 'https://sub.nurvek.test/api/sub/SUBTOKEN';
-const CACHED = {outbounds: [{type: 'vless', tag: 'proxy'}]};
+const CACHED = makeEngineDocument();
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
 const MIN = 60000;
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await flushPromises();
-    jest.advanceTimersByTime(ms);
-    await flushPromises();
-  });
-}
 
 type Spied =
   | 'checkAuth'

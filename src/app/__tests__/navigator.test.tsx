@@ -13,8 +13,9 @@ import {
   type FakePlatform,
 } from '../../platform/fake';
 import type {AppActions, AppState} from '../../store/types';
-import {flushPromises} from '../../test-utils/clock';
+import {makeUser} from '../../test-utils/examples';
 import {createHarness} from '../../test-utils/render';
+import {settle} from '../../test-utils/steps';
 import {
   ForgotPasswordScreen,
   LoginScreen,
@@ -34,7 +35,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const USER = {id: 7, email: 'anna@example.com', name: 'Anna'};
+const USER = makeUser();
 const SESSION: Partial<AppState> = {
   isAuthenticated: true,
   token: 'session-token',
@@ -66,14 +67,6 @@ function quietActions(): Partial<AppActions> {
   };
 }
 
-async function settle(ms = 0) {
-  await act(async () => {
-    await flushPromises();
-    jest.advanceTimersByTime(ms);
-    await flushPromises();
-  });
-}
-
 /** Renders the root over fakes; `state` is merged once the (empty) record is restored. */
 async function start(
   options: {state?: Partial<AppState>; platform?: FakePlatform} = {},
@@ -91,9 +84,7 @@ async function start(
   const view = render(<AppRoot services={h.services} />);
   // A restore still reading and the launch-link answer land right after
   // mount: enter act before any of them can run.
-  await act(async () => {
-    await flushPromises();
-  });
+  await settle();
   return {...h, view};
 }
 

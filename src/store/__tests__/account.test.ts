@@ -7,6 +7,7 @@ import {
   type RouteHandler,
 } from '../../test-utils/fakeFetch';
 import {createTestStore, testConfig} from '../../test-utils/testStore';
+import {deferred} from '../../test-utils/steps';
 import {
   MSG_BAD_CREDENTIALS,
   MSG_NETWORK,
@@ -41,14 +42,6 @@ async function setup(
   const infoAndErrors = () =>
     t.platform.log.entries.map(e => `${e.level}: ${e.line}`);
   return {...t, refreshSubscription, infoAndErrors};
-}
-
-function deferred() {
-  let resolve!: (a: Answer) => void;
-  const promise = new Promise<Answer>(r => {
-    resolve = r;
-  });
-  return {promise, resolve};
 }
 
 const hasKey = (r: RecordedRequest) =>
@@ -805,7 +798,7 @@ describe('checkAuth', () => {
   });
 
   test('a dashboard answer that arrives after a logout is dropped', async () => {
-    const answer = deferred();
+    const answer = deferred<Answer>();
     const t = await setup(
       {
         'GET /web/dashboard': () => answer.promise,
@@ -873,7 +866,7 @@ describe('fetchDashboard', () => {
   );
 
   test('an answer for an ended session is dropped', async () => {
-    const answer = deferred();
+    const answer = deferred<Answer>();
     const t = await setup(
       {'GET /web/dashboard': () => answer.promise},
       {token: SESSION},

@@ -1,7 +1,7 @@
 import {FakeClock, flushPromises} from '../../test-utils/clock';
 import {FakeBridge} from '../../test-utils/fakeBridge';
 import {json} from '../../test-utils/fakeFetch';
-import {TEST_PUBLIC_KEY} from '../../test-utils/reality';
+import {makeEngineDocument, makeVpnParams} from '../../test-utils/examples';
 import {createTestStore} from '../../test-utils/testStore';
 import {MODULE_NOT_AVAILABLE} from '../../vpn/SingBoxModule';
 import type {VpnConfig} from '../../vpn/types';
@@ -10,15 +10,11 @@ import {CONNECT_REASONS, CONNECT_TIME_LIMIT_MS} from '../connection';
 import type {AppActions, AppState} from '../types';
 
 const TOKEN = 'session-token-123';
-const params: VpnConfig = {
-  vless_link: '',
+const params = makeVpnParams({
   server: 'params.example',
-  port: 443,
   uuid: 'params-uuid',
-  public_key: TEST_PUBLIC_KEY,
   short_id: 'a1',
-  sni: 'www.microsoft.com',
-};
+});
 
 /** An engine whose connect answers only when the test says so. */
 class HeldBridge extends FakeBridge {
@@ -205,7 +201,7 @@ describe('connect: the reason line', () => {
 describe('a refresh while the custom link runs the tunnel', () => {
   test('caches the new configuration but leaves the server row, the parameters and the tunnel alone', async () => {
     const link = 'https://s.test/api/sub/T';
-    const newEngine = {outbounds: [{type: 'vless', tag: 'proxy'}]};
+    const newEngine = makeEngineDocument();
     const calls: string[] = [];
     const t = createTestStore({
       clock: new FakeClock(Date.UTC(2026, 0, 1)),

@@ -7,32 +7,24 @@ import {
   networkError,
   type RouteHandler,
 } from '../../test-utils/fakeFetch';
-import {deepFreeze} from '../../test-utils/frozen';
+import {makeEngineDocument, makeVpnParams} from '../../test-utils/examples';
 import {TEST_PUBLIC_KEY, TEST_PUBLIC_KEY_2} from '../../test-utils/reality';
 import {createTestStore, testConfig} from '../../test-utils/testStore';
 import {SingBoxModuleClass} from '../../vpn/SingBoxModule';
 import {CUSTOM_LINK_PROBLEMS as P} from '../../vpn/vless';
-import type {EngineConfig, VpnConfig} from '../../vpn/types';
+import type {VpnConfig} from '../../vpn/types';
 import type {AppActions, AppState} from '../types';
 
 const TOKEN = 'session-token-123';
 const SUB_URL = 'https://sub.nurvek.test/api/sub/SUBTOKEN';
 const CUSTOM_LINK = `vless://custom-uuid@custom.example:8443?pbk=${TEST_PUBLIC_KEY_2}&sid=c1&sni=c.example#Mine`;
 
-const engineDoc: EngineConfig = deepFreeze({
-  outbounds: [{type: 'vless', tag: 'proxy', server: 'engine.example'}],
-});
-const cachedDoc: EngineConfig = deepFreeze({
-  outbounds: [{type: 'vless', tag: 'proxy', server: 'cached.example'}],
-});
-const params: VpnConfig = deepFreeze({
-  vless_link: '',
+const engineDoc = makeEngineDocument('engine.example');
+const cachedDoc = makeEngineDocument('cached.example');
+const params = makeVpnParams({
   server: 'params.example',
-  port: 443,
   uuid: 'params-uuid',
-  public_key: TEST_PUBLIC_KEY,
   short_id: 'a1',
-  sni: 'www.microsoft.com',
 });
 /** The parameters as a backend answer carries them. */
 const paramsWire = params as JsonObject;

@@ -7,6 +7,11 @@ import {
   type RouteHandler,
 } from '../../test-utils/fakeFetch';
 import {createFakePlatform, FakeStorage} from '../../platform/fake';
+import {
+  makeEngineDocument,
+  makeSubscription,
+  makeSubscriptionDocument,
+} from '../../test-utils/examples';
 import {createTestStore} from '../../test-utils/testStore';
 import {STORAGE_KEY, type AppState} from '../types';
 
@@ -15,17 +20,18 @@ const INFO = `GET ${LINK}/info`;
 const NOW = Date.UTC(2026, 11, 1, 12, 0, 0);
 const DAY = 86400000;
 const iso = (ms: number) => new Date(ms).toISOString();
-const engine = {outbounds: [{type: 'vless', tag: 'proxy', server: 's1'}]};
+const engine = makeEngineDocument('s1');
 
-const subscriptionDoc = (status: string, expiresAt: number): JsonObject => ({
-  subscription: {
-    plan: 'quarterly',
-    status,
-    expires_at: iso(expiresAt),
-    days_remaining: 3,
-  },
-  singbox_config: engine,
-});
+const subscriptionDoc = (status: string, expiresAt: number): JsonObject =>
+  makeSubscriptionDocument({
+    subscription: makeSubscription({
+      plan: 'quarterly',
+      status,
+      expires_at: iso(expiresAt),
+      days_remaining: 3,
+    }),
+    singbox_config: engine,
+  });
 
 async function setup(
   routes: Record<string, RouteHandler> = {},

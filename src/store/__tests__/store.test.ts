@@ -1,9 +1,10 @@
 import {FakeStorage, createFakePlatform} from '../../platform/fake';
 import {flushPromises} from '../../test-utils/clock';
+import {makeEngineDocument} from '../../test-utils/examples';
 import {createTestStore, testConfig} from '../../test-utils/testStore';
 import {STORAGE_KEY, type AppState} from '../types';
 
-const engineConfig = {outbounds: [{type: 'vless', tag: 'proxy'}]};
+const engineConfig = makeEngineDocument();
 
 function storeWithRecord(record: string | null) {
   const storage = new FakeStorage(

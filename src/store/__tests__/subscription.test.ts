@@ -7,9 +7,18 @@ import {
   type Answer,
   type RouteHandler,
 } from '../../test-utils/fakeFetch';
+import {
+  endsIn,
+  makeEngineDocument,
+  makeSubscription,
+  makeSubscriptionDocument,
+  makeVpnParams,
+} from '../../test-utils/examples';
 import {deepFreeze} from '../../test-utils/frozen';
 import {createTestStore, testConfig} from '../../test-utils/testStore';
+import {deferred} from '../../test-utils/steps';
 import {FakeLog} from '../../platform/fake';
+import type {EngineConfig} from '../../vpn/types';
 import {extractSubToken, fetchSubInfo, infoAddress} from '../subscriptionInfo';
 import {
   STORAGE_KEY,
@@ -25,25 +34,24 @@ const SESSION = 'sess-TKN-991';
 const NOW = Date.UTC(2026, 11, 1, 12, 0, 0);
 const iso = (ms: number) => new Date(ms).toISOString();
 
-const engine = deepFreeze({
+const engine: EngineConfig = deepFreeze({
   log: {level: 'warn'},
-  outbounds: [{type: 'vless', tag: 'proxy', server: 's1.nurvek'}],
+  ...makeEngineDocument('s1.nurvek'),
 });
 
 function doc(extra: JsonObject = {}): JsonObject {
   return deepFreeze({
     user: {email: 'new@example.com', name: 'Новое имя'},
-    subscription: {
-      plan: 'monthly',
-      status: 'active',
-      expires_at: iso(NOW + 86400000),
-      days_remaining: 1,
-      traffic_used_gb: 2,
-      traffic_limit_gb: 100,
-      device_limit: 3,
-      ignored: true,
-    },
-    singbox_config: engine,
+    ...makeSubscriptionDocument({
+      subscription: makeSubscription({
+        ...endsIn(1, NOW),
+        traffic_used_gb: 2,
+        traffic_limit_gb: 100,
+        device_limit: 3,
+        ignored: true,
+      }),
+      singbox_config: engine,
+    }),
     vpn: {
       server: 's1.nurvek',
       port: 443,
@@ -57,15 +65,13 @@ function doc(extra: JsonObject = {}): JsonObject {
   });
 }
 
-const vpnConfig = {
-  vless_link: '',
+const vpnConfig = makeVpnParams({
   server: 's1.nurvek',
-  port: 443,
   uuid: 'uuid-1',
   public_key: 'pbk',
   short_id: 'sid',
   sni: testConfig.defaultSni,
-};
+});
 
 const stores: Array<{log: FakeLog}> = [];
 
@@ -104,14 +110,6 @@ async function setup(
   });
   t.platform.log.clear();
   return {...t, clock, events};
-}
-
-function deferred() {
-  let resolve!: (a: Answer) => void;
-  const promise = new Promise<Answer>(r => {
-    resolve = r;
-  });
-  return {promise, resolve};
 }
 
 afterEach(() => {
@@ -405,7 +403,7 @@ describe('refreshSubscription', () => {
     ['up at the decision', true, ['disconnect@0']],
     ['down at the decision', false, []],
   ])('expired while the tunnel was %s', async (_n, upAtDecision, events) => {
-    const answer = deferred();
+    const answer = deferred<Answer>();
     const t = await setup(
       {[INFO]: () => answer.promise},
       {isConnected: !upAtDecision},
@@ -521,7 +519,7 @@ describe('refreshSubscription', () => {
   });
 
   test('the reconnect is decided on the state at that moment', async () => {
-    const answer = deferred();
+    const answer = deferred<Answer>();
     const t = await setup({[INFO]: () => answer.promise}, {isConnected: true});
     const pending = t.store.refreshSubscription();
     await flushPromises();
@@ -657,8 +655,8 @@ describe('refreshSubscription', () => {
 
 describe('refreshSubscription interleavings', () => {
   test('two overlapping refreshes both merge; the later answer wins', async () => {
-    const first = deferred();
-    const second = deferred();
+    const first = deferred<Answer>();
+    const second = deferred<Answer>();
     const t = await setup();
     let n = 0;
     t.net.route(INFO, () => (n++ === 0 ? first.promise : second.promise));
@@ -674,7 +672,7 @@ describe('refreshSubscription interleavings', () => {
   });
 
   test('a logout while the refresh waits: nothing is written back, in memory or on disk', async () => {
-    const answer = deferred();
+    const answer = deferred<Answer>();
     const t = await setup(
       {[INFO]: () => answer.promise, 'POST /web/logout': json({})},
       {
@@ -710,7 +708,7 @@ describe('refreshSubscription interleavings', () => {
   });
 
   test('a 404 for a link that has since changed does not sign the new session out', async () => {
-    const answer = deferred();
+    const answer = deferred<Answer>();
     const t = await setup({[INFO]: () => answer.promise});
     const pending = t.store.refreshSubscription();
     await flushPromises();

@@ -2,7 +2,7 @@ import {createSimulatedEngine} from '../../../dev/simulatedEngine';
 import {FakeEngineLookup, FakeLog} from '../../platform/fake';
 import {FakeClock} from '../../test-utils/clock';
 import {deepFreeze} from '../../test-utils/frozen';
-import {TEST_PUBLIC_KEY} from '../../test-utils/reality';
+import {makeVpnParams} from '../../test-utils/examples';
 import {SingBoxModuleClass} from '../SingBoxModule';
 import type {
   EngineConfig,
@@ -10,7 +10,6 @@ import type {
   EngineModule,
   EngineSubscription,
   LibboxInfo,
-  VpnConfig,
 } from '../types';
 
 /** Records what the bridge hands over; each operation can be made to fail. */
@@ -76,14 +75,11 @@ class FakeEmitter implements EngineEventEmitter {
   }
 }
 
-const vpn: VpnConfig = deepFreeze({
+const vpn = makeVpnParams({
   vless_link: 'vless://u@203.0.113.10:443',
   server: '203.0.113.10',
-  port: 443,
   uuid: 'u',
-  public_key: TEST_PUBLIC_KEY,
   short_id: 'ab',
-  sni: 'www.microsoft.com',
 });
 
 const serverDoc = deepFreeze<EngineConfig>({

@@ -1,61 +1,20 @@
 import type {JsonObject, JsonValue} from '../../api/types';
 import {FakeLog} from '../../platform/fake';
+import {
+  EXAMPLE_SERVER,
+  makeServerDocument,
+  makeVpnParams,
+} from '../../test-utils/examples';
 import {deepFreeze} from '../../test-utils/frozen';
 import {adaptConfigForAndroid, generateConfig} from '../adapter';
-import type {EngineConfig, VpnConfig} from '../types';
+import type {EngineConfig} from '../types';
 
-const SERVER = '203.0.113.10';
+const SERVER = EXAMPLE_SERVER;
 const RESOLVERS = ['8.8.8.8/32', '8.8.4.4/32', '1.1.1.1/32', '1.0.0.1/32'];
 const BOOTSTRAP = [
   {tag: 'dns-bootstrap', address: '8.8.8.8', detour: 'direct'},
   {tag: 'dns-bootstrap-cf', address: '1.1.1.1', detour: 'direct'},
 ];
-
-/** A server-made document as the subscription delivers it, deep-frozen. */
-function makeServerDoc(overrides: JsonObject = {}): EngineConfig {
-  return deepFreeze<EngineConfig>({
-    log: {level: 'info', output: 'box.log'},
-    dns: {
-      servers: [
-        {
-          tag: 'dns-remote',
-          address: 'https://1.1.1.1/dns-query',
-          detour: 'proxy',
-        },
-        {tag: 'dns-direct', address: 'local', detour: 'direct'},
-      ],
-      rules: [{outbound: 'any', server: 'dns-direct'}],
-      final: 'dns-remote',
-    },
-    inbounds: [
-      {
-        type: 'tun',
-        tag: 'tun-in',
-        inet4_address: '172.19.0.1/30',
-        auto_route: true,
-        strict_route: true,
-        stack: 'system',
-        sniff: true,
-      },
-    ],
-    outbounds: [
-      {type: 'vless', tag: 'proxy', server: SERVER, server_port: 443},
-      {type: 'direct', tag: 'direct'},
-      {type: 'dns', tag: 'dns-out'},
-    ],
-    route: {
-      rules: [
-        {protocol: 'dns', outbound: 'dns-out'},
-        {ip_is_private: true, outbound: 'direct'},
-      ],
-      final: 'proxy',
-      auto_detect_interface: true,
-      default_interface: 'wlan0',
-    },
-    experimental: {cache_file: {enabled: true, path: 'cache.db'}},
-    ...overrides,
-  });
-}
 
 function adapt(doc: EngineConfig, server?: string) {
   const log = new FakeLog();
@@ -73,14 +32,11 @@ const TUN_V6 = 'fdfe:dcba:9876::1/126';
 
 describe('generateConfig', () => {
   test('builds the whole document, member for member and in order', () => {
-    const vpn: VpnConfig = deepFreeze({
+    const vpn = makeVpnParams({
       vless_link: 'vless://ignored',
       server: SERVER,
-      port: 443,
-      uuid: '0b7e2c3a-1111-4222-8333-944455556666',
       public_key: 'PBK',
       short_id: 'ab12',
-      sni: 'www.microsoft.com',
     });
     // Names resolve through the tunnel ("google" goes through "proxy"); the
     // tun carries IPv6 too.
@@ -163,7 +119,7 @@ describe('generateConfig', () => {
 
 describe('adaptConfigForAndroid', () => {
   test('rewrites a typical server-made document, members in order', () => {
-    const {out} = adapt(makeServerDoc());
+    const {out} = adapt(makeServerDocument());
     const expected =
       '{"log":{"level":"debug","output":"box.log","timestamp":true},' +
       '"dns":{"servers":[{"tag":"dns-bootstrap","address":"8.8.8.8","detour":"direct"},' +
@@ -190,7 +146,7 @@ describe('adaptConfigForAndroid', () => {
   const cases: Case[] = [
     [
       'DNS address kinds: https/tls get the bootstrap resolver, plain and UDP stay, local is rewritten',
-      makeServerDoc({
+      makeServerDocument({
         dns: {
           servers: [
             {
@@ -241,7 +197,7 @@ describe('adaptConfigForAndroid', () => {
     ],
     [
       'a bootstrap resolver whose tag is taken is not added again; empty strategy is filled',
-      makeServerDoc({
+      makeServerDocument({
         dns: {
           servers: [{tag: 'dns-bootstrap', address: '9.9.9.9'}],
           strategy: '',
@@ -258,7 +214,7 @@ describe('adaptConfigForAndroid', () => {
     ],
     [
       'h3 and quic resolvers get the bootstrap resolver like https and tls',
-      makeServerDoc({
+      makeServerDocument({
         dns: {
           servers: [
             {tag: 'doh3', address: 'h3://dns.google/dns-query'},
@@ -284,7 +240,7 @@ describe('adaptConfigForAndroid', () => {
     ],
     [
       'an IPv6 server address: a /128 range',
-      makeServerDoc(),
+      makeServerDocument(),
       '2001:db8::10',
       out => {
         expect(rulesOf(out)[1]).toEqual(
@@ -294,7 +250,7 @@ describe('adaptConfigForAndroid', () => {
     ],
     [
       'a host-name server: a domain entry in the same rule, never a range',
-      makeServerDoc(),
+      makeServerDocument(),
       'vpn.example.com',
       out => {
         expect(rulesOf(out)[1]).toEqual({
@@ -306,7 +262,7 @@ describe('adaptConfigForAndroid', () => {
     ],
     [
       'a rule that already sends the host name somewhere keeps the direct rule out',
-      makeServerDoc({
+      makeServerDocument({
         route: {rules: [{domain: ['vpn.example.com'], outbound: 'direct'}]},
       }),
       'vpn.example.com',
@@ -318,7 +274,7 @@ describe('adaptConfigForAndroid', () => {
     ],
     [
       'dns without servers gets just the bootstrap resolvers',
-      makeServerDoc({dns: {final: 'x'}}),
+      makeServerDocument({dns: {final: 'x'}}),
       undefined,
       out => {
         expect(dnsOf(out)).toEqual({
@@ -330,7 +286,7 @@ describe('adaptConfigForAndroid', () => {
     ],
     [
       'no dns rule: the direct rule goes first',
-      makeServerDoc({
+      makeServerDocument({
         route: {
           rules: [{ip_is_private: true, outbound: 'direct'}],
           final: 'proxy',
@@ -346,7 +302,7 @@ describe('adaptConfigForAndroid', () => {
     ],
     [
       'dns rule third: the direct rule becomes the fourth; a protocol list does not count',
-      makeServerDoc({
+      makeServerDocument({
         route: {
           rules: [
             {protocol: ['dns'], outbound: 'dns-out'},
@@ -367,7 +323,7 @@ describe('adaptConfigForAndroid', () => {
     ],
     [
       'an existing rule naming the server keeps it from being added, whatever it routes to',
-      makeServerDoc({
+      makeServerDocument({
         route: {
           rules: [{ip_cidr: ['10.0.0.0/8', `${SERVER}/32`], outbound: 'proxy'}],
         },
@@ -381,7 +337,7 @@ describe('adaptConfigForAndroid', () => {
     ],
     [
       'an ip_cidr given as a single text does not count',
-      makeServerDoc({
+      makeServerDocument({
         route: {rules: [{ip_cidr: `${SERVER}/32`, outbound: 'direct'}]},
       }),
       undefined,
@@ -394,7 +350,7 @@ describe('adaptConfigForAndroid', () => {
     ],
     [
       'a given server address wins over the vless outbound',
-      makeServerDoc(),
+      makeServerDocument(),
       '198.51.100.7',
       out => {
         expect(rulesOf(out)[1]).toEqual(
@@ -404,7 +360,7 @@ describe('adaptConfigForAndroid', () => {
     ],
     [
       'the first vless outbound names the server when none is given',
-      makeServerDoc({
+      makeServerDocument({
         outbounds: [
           {type: 'direct', tag: 'direct', server: 'not-this'},
           {type: 'vless', tag: 'proxy', server: 'first.example'},
@@ -422,7 +378,7 @@ describe('adaptConfigForAndroid', () => {
     ],
     [
       'no server anywhere: the direct rule holds the resolvers only, and is always inserted',
-      makeServerDoc({
+      makeServerDocument({
         outbounds: [
           {type: 'vless', tag: 'proxy', server: ''},
           {type: 'vless', tag: 'later', server: 'ignored.example'},
@@ -440,7 +396,7 @@ describe('adaptConfigForAndroid', () => {
     ],
     [
       'route members for interface detection are removed; a route without final gets none',
-      makeServerDoc({
+      makeServerDocument({
         route: {
           auto_detect_interface: false,
           default_interface: '',
@@ -457,7 +413,7 @@ describe('adaptConfigForAndroid', () => {
     ],
     [
       'tun inbounds get gvisor and no strict route; other inbounds are untouched',
-      makeServerDoc({
+      makeServerDocument({
         inbounds: [
           {
             type: 'mixed',
@@ -506,13 +462,13 @@ describe('adaptConfigForAndroid', () => {
     ],
     [
       'experimental holding only cache_file goes away entirely',
-      makeServerDoc({experimental: {cache_file: {enabled: true}}}),
+      makeServerDocument({experimental: {cache_file: {enabled: true}}}),
       undefined,
       out => expect(out).not.toHaveProperty('experimental'),
     ],
     [
       'experimental with another member loses only cache_file',
-      makeServerDoc({
+      makeServerDocument({
         experimental: {
           cache_file: {enabled: true},
           clash_api: {external_controller: ':9090'},
@@ -526,13 +482,13 @@ describe('adaptConfigForAndroid', () => {
     ],
     ...([false, null, 0, '', true] as JsonValue[]).map((value): Case => [
       `experimental with cache_file ${JSON.stringify(value)} loses it too (the engine cannot decode it)`,
-      makeServerDoc({experimental: {cache_file: value, clash_api: {}}}),
+      makeServerDocument({experimental: {cache_file: value, clash_api: {}}}),
       undefined,
       out => expect(out.experimental).toEqual({clash_api: {}}),
     ]),
     [
       'a tun that has IPv6 keeps its own; an address list gets the IPv6 range appended',
-      makeServerDoc({
+      makeServerDocument({
         inbounds: [
           {type: 'tun', tag: 'a', inet6_address: 'fd00::1/126'},
           {type: 'tun', tag: 'b', address: ['172.18.0.1/30', 'fd01::1/126']},
@@ -583,7 +539,7 @@ describe('adaptConfigForAndroid', () => {
     ],
     [
       'an empty experimental is removed',
-      makeServerDoc({experimental: {}}),
+      makeServerDocument({experimental: {}}),
       undefined,
       out => expect(out).not.toHaveProperty('experimental'),
     ],
@@ -618,7 +574,7 @@ describe('adaptConfigForAndroid', () => {
     ],
     [
       'other top-level members and outbounds pass through untouched',
-      makeServerDoc({
+      makeServerDocument({
         ntp: {enabled: true, server: 'time.example'},
         endpoints: [],
       }),
@@ -626,7 +582,7 @@ describe('adaptConfigForAndroid', () => {
       out => {
         expect(out.ntp).toEqual({enabled: true, server: 'time.example'});
         expect(out.endpoints).toEqual([]);
-        expect(out.outbounds).toEqual(makeServerDoc().outbounds);
+        expect(out.outbounds).toEqual(makeServerDocument().outbounds);
       },
     ],
   ];
@@ -640,15 +596,15 @@ describe('adaptConfigForAndroid', () => {
   });
 
   test('works on a copy: changing the result leaves the input alone', () => {
-    const doc = makeServerDoc();
+    const doc = makeServerDocument();
     const {out} = adapt(doc);
     (out.outbounds as JsonObject[])[0].server = 'changed';
     expect((doc.outbounds as JsonObject[])[0].server).toBe(SERVER);
   });
 
   test.each([
-    ['an address server', makeServerDoc(), undefined],
-    ['a host-name server', makeServerDoc(), 'vpn.example.com'],
+    ['an address server', makeServerDocument(), undefined],
+    ['a host-name server', makeServerDocument(), 'vpn.example.com'],
   ])('adapting its own output changes nothing (%s)', (_name, doc, server) => {
     const once = adapt(doc, server).out;
     const twice = adapt(deepFreeze(once), server).out;
@@ -664,7 +620,7 @@ describe('adaptConfigForAndroid', () => {
   };
 
   test('copies a document nested 128 deep', () => {
-    const doc = makeServerDoc({ntp: nested(126)});
+    const doc = makeServerDocument({ntp: nested(126)});
     const {out} = adapt(doc);
     expect(out.ntp).toEqual(doc.ntp);
     expect(out.ntp).not.toBe(doc.ntp);
@@ -673,7 +629,7 @@ describe('adaptConfigForAndroid', () => {
   test('refuses a document nested 5,000 deep with its own error, not a stack overflow', () => {
     const log = new FakeLog();
     expect(() =>
-      adaptConfigForAndroid(makeServerDoc({ntp: nested(5000)}), '', log),
+      adaptConfigForAndroid(makeServerDocument({ntp: nested(5000)}), '', log),
     ).toThrow(
       new Error(
         'adaptConfigForAndroid: the configuration is nested deeper than 128 levels',
@@ -682,7 +638,7 @@ describe('adaptConfigForAndroid', () => {
   });
 
   test('writes its seven lines at information level', () => {
-    const {log} = adapt(makeServerDoc());
+    const {log} = adapt(makeServerDocument());
     expect(log.entries.every(e => e.level === 'info')).toBe(true);
     expect(log.lines).toEqual([
       '=== Config adapted for Android ===',
@@ -696,7 +652,7 @@ describe('adaptConfigForAndroid', () => {
   });
 
   test('logs absent values as undefined and reads the first inbound whatever its type', () => {
-    const noServer = makeServerDoc({
+    const noServer = makeServerDocument({
       outbounds: [{type: 'direct', tag: 'direct'}],
       inbounds: [{type: 'mixed', stack: 'system'}],
     });

@@ -1,24 +1,13 @@
 import type {JsonObject, JsonValue} from '../../api/types';
-import {
-  TEST_PUBLIC_KEY,
-  TEST_SHORT_ID,
-  TEST_UUID,
-} from '../../test-utils/reality';
+import {makeVpnParams} from '../../test-utils/examples';
+import {TEST_PUBLIC_KEY, TEST_SHORT_ID} from '../../test-utils/reality';
 import {isIpRange, readServerAddress} from '../addresses';
 import {generateConfig} from '../adapter';
 import {engineRefusal} from '../engineRules';
 
 // The same rules are held to the real engine in realEngine.check.test.ts;
 // these run without it.
-const generated = generateConfig({
-  vless_link: '',
-  server: 'vpn.example.com',
-  port: 443,
-  uuid: TEST_UUID,
-  public_key: TEST_PUBLIC_KEY,
-  short_id: TEST_SHORT_ID,
-  sni: 'www.microsoft.com',
-});
+const generated = generateConfig(makeVpnParams());
 
 function withProxy(change: (proxy: JsonObject) => void): JsonObject {
   const doc = JSON.parse(JSON.stringify(generated)) as JsonObject;

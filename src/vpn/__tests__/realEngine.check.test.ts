@@ -7,6 +7,11 @@ import type {JsonObject, JsonValue} from '../../api/types';
 import {FakeEngineLookup, FakeLog} from '../../platform/fake';
 import {FakeClock} from '../../test-utils/clock';
 import {
+  makeTunInbound,
+  makeVlessOutbound,
+  makeVpnParams,
+} from '../../test-utils/examples';
+import {
   TEST_PUBLIC_KEY,
   TEST_SHORT_ID,
   TEST_UUID,
@@ -53,40 +58,9 @@ function bridgeWithModule() {
 }
 
 const silent = new FakeLog();
-const params = (server: string): VpnConfig => ({
-  vless_link: '',
-  server,
-  port: 443,
-  uuid: TEST_UUID,
-  public_key: TEST_PUBLIC_KEY,
-  short_id: TEST_SHORT_ID,
-  sni: 'www.microsoft.com',
-});
-
-const vless = (server: JsonValue, extra: JsonObject = {}): JsonObject => ({
-  type: 'vless',
-  tag: 'proxy',
-  server,
-  server_port: 443,
-  uuid: TEST_UUID,
-  flow: 'xtls-rprx-vision',
-  tls: {
-    enabled: true,
-    server_name: 'www.microsoft.com',
-    utls: {enabled: true, fingerprint: 'chrome'},
-    reality: {enabled: true, public_key: TEST_PUBLIC_KEY, short_id: 'ab12'},
-  },
-  ...extra,
-});
-const tun: JsonObject = {
-  type: 'tun',
-  tag: 'tun-in',
-  inet4_address: '172.19.0.1/30',
-  auto_route: true,
-  strict_route: true,
-  stack: 'system',
-  sniff: true,
-};
+const params = (server: string) => makeVpnParams({server});
+const vless = makeVlessOutbound;
+const tun = makeTunInbound();
 const common = (extra: JsonObject = {}): EngineConfig => ({
   inbounds: [tun],
   outbounds: [
