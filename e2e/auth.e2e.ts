@@ -2,6 +2,7 @@
 // journey against its own fresh backend and browser profile.
 import assert from 'node:assert/strict';
 import {
+  DEMO,
   journeyTest,
   screenshot,
   shownPage,
@@ -9,7 +10,6 @@ import {
   type Journey,
 } from './harness';
 
-const DEMO = {email: 'demo@nurvek.dev', password: 'demo1234'};
 const UNVERIFIED = {email: 'unverified@nurvek.dev', password: 'unverified1'};
 const WRONG_PASSWORD = 'not-the-password';
 const NEW_ACCOUNT = {

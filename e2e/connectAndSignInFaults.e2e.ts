@@ -3,9 +3,8 @@
 import assert from 'node:assert/strict';
 import type {Page} from 'playwright-core';
 import type {SimulatedEngine} from '../dev/simulatedEngine';
-import {journeyTest, shownPage, signIn} from './harness';
+import {DEMO, journeyTest, shownPage, signIn} from './harness';
 
-const DEMO = {email: 'demo@nurvek.dev', password: 'demo1234'};
 const SERVICE_SERVER = '203.0.113.10';
 const CUSTOM_SERVER = '198.51.100.7';
 const CUSTOM_LINK = `vless://0b6f2c1e-9a35-4d7e-8f10-3c2d1e4f5a6b@${CUSTOM_SERVER}:443?security=reality&sni=example.org&pbk=Q2hhbmdlTWVQbGVhc2VDaGFuZ2VNZVBsZWFzZTEyMzQ&sid=ab12#mine`;

@@ -1,8 +1,7 @@
 // Connecting and disconnecting on the main page with the simulated engine.
 import assert from 'node:assert/strict';
-import {journeyTest, screenshot, signIn} from './harness';
+import {DEMO, journeyTest, screenshot, signIn} from './harness';
 
-const DEMO = {email: 'demo@nurvek.dev', password: 'demo1234'};
 const CONNECT_FAILED =
   'Не удалось подключиться. Проверьте интернет и подписку.';
 

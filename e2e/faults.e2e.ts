@@ -1,8 +1,6 @@
 // The client against a misbehaving backend, through the dev server's faults.
 import assert from 'node:assert/strict';
-import {journeyTest, shownPage, signIn, waitForRecord} from './harness';
-
-const DEMO = {email: 'demo@nurvek.dev', password: 'demo1234'};
+import {DEMO, journeyTest, shownPage, signIn, waitForRecord} from './harness';
 
 journeyTest(
   'a backend unreachable during sign-in shows the network message; a retry then works',

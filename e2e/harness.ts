@@ -270,6 +270,9 @@ export function journeySecrets(
   ];
 }
 
+/** The development backend's seeded account with an active subscription. */
+export const DEMO = {email: 'demo@nurvek.dev', password: 'demo1234'};
+
 /** The page the navigator shows now, without the one still leaving. */
 export function shownPage(page: Page, key: string): Locator {
   return page.locator(`[data-testid="page-${key}"]:not([aria-hidden="true"])`);

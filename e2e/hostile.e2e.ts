@@ -10,14 +10,13 @@ import {
   withMember,
 } from './answers';
 import {
+  DEMO,
   journeyTest,
   shownPage,
   signIn,
   storedRecord,
   waitForRecord,
 } from './harness';
-
-const DEMO = {email: 'demo@nurvek.dev', password: 'demo1234'};
 
 /** Presses "Обновить" and waits until the refresh it started has ended. */
 async function refresh(page: Page, main: Locator): Promise<void> {

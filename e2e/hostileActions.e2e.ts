@@ -3,9 +3,8 @@
 import assert from 'node:assert/strict';
 import type {Page} from 'playwright-core';
 import {countRequests, rewriteJson, withMember} from './answers';
-import {journeyTest, shownPage, signIn} from './harness';
+import {DEMO, journeyTest, shownPage, signIn} from './harness';
 
-const DEMO = {email: 'demo@nurvek.dev', password: 'demo1234'};
 const CONNECT_FAILED =
   'Не удалось подключиться. Проверьте интернет и подписку.';
 

@@ -2,9 +2,8 @@
 // encrypted storage, launch and incoming links.
 import assert from 'node:assert/strict';
 import type {Page} from 'playwright-core';
-import {STORAGE_KEY_IN_PAGE, journeyTest} from './harness';
+import {DEMO, STORAGE_KEY_IN_PAGE, journeyTest} from './harness';
 
-const DEMO = {email: 'demo@nurvek.dev', password: 'demo1234'};
 const SIGNED_OUT = 'Хитрее любых блокировок';
 const SIGNED_IN = 'Не подключено';
 const PAYMENT_TITLE = 'Подписка';

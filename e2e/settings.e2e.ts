@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import type {Locator} from 'playwright-core';
 import {
+  DEMO,
   journeyTest,
   screenshot,
   shownPage,
@@ -11,7 +12,6 @@ import {
   waitForRecord,
 } from './harness';
 
-const DEMO = {email: 'demo@nurvek.dev', password: 'demo1234'};
 const VLESS_PLACEHOLDER = 'vless://uuid@server:port?...';
 const CUSTOM_LINK =
   'vless://0b6f2c1e-9a35-4d7e-8f10-3c2d1e4f5a6b@198.51.100.7:443?security=reality&sni=example.org&pbk=Q2hhbmdlTWVQbGVhc2VDaGFuZ2VNZVBsZWFzZTEyMzQ&sid=ab12#mine';

@@ -1,9 +1,8 @@
 // The page follows the tunnel when the engine, not the person, ends it.
 import assert from 'node:assert/strict';
 import type {SimulatedEngine} from '../dev/simulatedEngine';
-import {journeyTest, signIn} from './harness';
+import {DEMO, journeyTest, signIn} from './harness';
 
-const DEMO = {email: 'demo@nurvek.dev', password: 'demo1234'};
 const REVOKED =
   'VPN turned off by the system: another VPN app took over or the VPN was switched off in settings';
 
