@@ -9,7 +9,9 @@ import {flushPromises} from '../../../../test-utils/clock';
 import {createHarness, renderWithServices} from '../../../../test-utils/render';
 import {ConnectButton, StatusDot} from '../../../components';
 import {theme} from '../../../theme/theme';
-import {MAIN_TEXT, MainScreen, deriveStatus} from '../MainScreen';
+import {deriveStatus} from '../mainStatus';
+import {MainScreen} from '../MainScreen';
+import {MAIN_TEXT} from '../mainTexts';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,0 +1,22 @@
+export const MAIN_TEXT = {
+  statusExpired: 'Подписка истекла',
+  statusConnecting: 'Подключение...',
+  statusConnected: 'Защищено',
+  statusIdle: 'Не подключено',
+  bannerTitle: 'Подписка истекла',
+  bannerText: 'Продлите подписку, чтобы продолжить пользоваться VPN',
+  renew: 'Продлить подписку',
+  serverRow: '🦊 Сервер',
+  serverFallback: 'NURVEK',
+  subscriptionRow: '📅 Подписка',
+  refresh: 'Обновить',
+  refreshing: 'Обновление...',
+  settings: 'Настройки',
+  toggleExpired: 'Подписка истекла. Продлите подписку для подключения.',
+  connectFailed: 'Не удалось подключиться. Проверьте интернет и подписку.',
+  refreshFailed: 'Не удалось обновить конфигурацию.',
+  refreshError: 'Ошибка обновления.',
+  refreshed: 'Подписка обновлена',
+  refreshCached:
+    'Не удалось связаться с сервисом. Показана сохранённая подписка.',
+} as const;
