@@ -1,7 +1,13 @@
 // Example data for tests. Each factory returns a new deep-frozen object, so
 // code that changes its input fails the test; a test that needs a particular
 // value passes it as an override and says so where it is read.
-import type {JsonObject, JsonValue, Subscription, User} from '../api/types';
+import type {
+  JsonObject,
+  PaymentMethod,
+  Plan,
+  Subscription,
+  User,
+} from '../api/types';
 import type {SubscriptionInfo} from '../store/types';
 import type {EngineConfig, VpnConfig} from '../vpn/types';
 import {deepFreeze} from './frozen';
@@ -9,16 +15,19 @@ import {TEST_PUBLIC_KEY, TEST_SHORT_ID, TEST_UUID} from './reality';
 
 const DAY_MS = 86400000;
 
+/** A backend record that is also plain JSON, so it can stand in an answer body. */
+type Wire<T> = T & JsonObject;
+
 /** Where `FakeClock` starts. */
 export const EXAMPLE_NOW = Date.UTC(2026, 11, 1, 12, 0, 0);
 
-export function makeUser(overrides: User = {}): User {
+export function makeUser(overrides: User = {}): Wire<User> {
   return deepFreeze({
     id: 7,
     email: 'anna@example.com',
     name: 'Anna',
     ...overrides,
-  });
+  }) as Wire<User>;
 }
 
 /** The expiry of a subscription that ends `days` after `now`, and the whole days left. */
@@ -33,13 +42,15 @@ export function endsIn(
 }
 
 /** An active monthly subscription with twelve and a half days left. */
-export function makeSubscription(overrides: Subscription = {}): Subscription {
+export function makeSubscription(
+  overrides: Subscription = {},
+): Wire<Subscription> {
   return deepFreeze({
     plan: 'monthly',
     status: 'active',
     ...endsIn(12.5),
     ...overrides,
-  });
+  }) as Wire<Subscription>;
 }
 
 /** Connection parameters the engine accepts (valid Reality key and short id). */
@@ -140,11 +151,35 @@ export function makeServerDocument(overrides: JsonObject = {}): EngineConfig {
 
 /** The document behind a subscription link: the subscription and its engine document. */
 export function makeSubscriptionDocument(
-  overrides: {[key: string]: JsonValue | Subscription} = {},
+  overrides: JsonObject = {},
 ): SubscriptionInfo {
   return deepFreeze({
     subscription: makeSubscription(),
     singbox_config: makeServerDocument(),
     ...overrides,
-  }) as SubscriptionInfo;
+  });
+}
+
+/** The monthly plan of the payment page. */
+export function makePlan(overrides: Partial<Plan> = {}): Wire<Plan> {
+  return deepFreeze({
+    id: 'monthly',
+    name: 'Месяц',
+    price: 299,
+    duration_days: 30,
+    device_limit: 3,
+    is_current: false,
+    ...overrides,
+  }) as Wire<Plan>;
+}
+
+export function makePaymentMethod(
+  overrides: Partial<PaymentMethod> = {},
+): Wire<PaymentMethod> {
+  return deepFreeze({
+    id: 11,
+    type: 'card',
+    description: 'Банковская карта',
+    ...overrides,
+  }) as Wire<PaymentMethod>;
 }

@@ -1,7 +1,12 @@
 import type {AppConfig} from '../config';
 import {createFakePlatform, type FakePlatform} from '../platform/fake';
 import {createAppStore} from '../store/createAppStore';
-import type {AppActions, AppStoreApi, StoreDeps} from '../store/types';
+import type {
+  AppActions,
+  AppState,
+  AppStoreApi,
+  StoreDeps,
+} from '../store/types';
 import type {EngineBridge} from '../vpn/types';
 import {FakeClock} from './clock';
 import {FakeBridge} from './fakeBridge';
@@ -53,4 +58,15 @@ export function createTestStore(
   };
   const store = createAppStore(deps, options.overrides);
   return {store, platform, clock, net, bridge, deps};
+}
+
+/** A test store once its (empty) record is restored, with `state` merged. */
+export async function createRestoredStore(
+  options: Parameters<typeof createTestStore>[0] & {state?: Partial<AppState>},
+): Promise<TestStore> {
+  const {state = {}, ...rest} = options;
+  const t = createTestStore(rest);
+  await t.store.restored;
+  t.store.mergeState(state);
+  return t;
 }

@@ -6,8 +6,9 @@ import {
   type RecordedRequest,
   type RouteHandler,
 } from '../../test-utils/fakeFetch';
-import {createTestStore, testConfig} from '../../test-utils/testStore';
+import {makePaymentMethod, makePlan} from '../../test-utils/examples';
 import {deferred} from '../../test-utils/steps';
+import {createRestoredStore, testConfig} from '../../test-utils/testStore';
 import {
   MSG_BAD_CREDENTIALS,
   MSG_NETWORK,
@@ -33,12 +34,11 @@ async function setup(
   overrides: Partial<AppActions> = {},
 ) {
   const refreshSubscription = jest.fn(async () => true);
-  const t = createTestStore({
+  const t = await createRestoredStore({
     routes,
     overrides: {refreshSubscription, ...overrides},
+    state,
   });
-  await t.store.restored;
-  t.store.mergeState(state);
   const infoAndErrors = () =>
     t.platform.log.entries.map(e => `${e.level}: ${e.line}`);
   return {...t, refreshSubscription, infoAndErrors};
@@ -596,17 +596,8 @@ describe('logout', () => {
     serverName: 'NURVEK',
     customVlessLink: 'vless://x@h:1',
     autoConnect: true,
-    plans: [
-      {
-        id: 'monthly',
-        name: 'M',
-        price: 1,
-        duration_days: 30,
-        device_limit: 1,
-        is_current: false,
-      },
-    ],
-    paymentMethods: [{id: 1, type: 'card', description: 'Карта'}],
+    plans: [makePlan({name: 'M', price: 1, device_limit: 1})],
+    paymentMethods: [makePaymentMethod({id: 1, description: 'Карта'})],
     payments: [{id: 1}],
   };
 

@@ -5,21 +5,15 @@ import {
   networkError,
   type RouteHandler,
 } from '../../test-utils/fakeFetch';
-import {createTestStore} from '../../test-utils/testStore';
+import {makePaymentMethod, makePlan} from '../../test-utils/examples';
+import {createRestoredStore} from '../../test-utils/testStore';
 import {MSG_NETWORK} from '../account';
 import {MSG_PAYMENT_FAILED} from '../payments';
 import type {AppActions, AppState} from '../types';
 
 const SESSION = 'sess-PAY-7';
-const plan = {
-  id: 'monthly',
-  name: 'Месяц',
-  price: 199,
-  duration_days: 30,
-  device_limit: 3,
-  is_current: false,
-};
-const method = {id: 11, type: 'card', description: 'Банковская карта'};
+const plan = makePlan({price: 199});
+const method = makePaymentMethod();
 
 async function setup(
   routes: Record<string, RouteHandler> = {},
@@ -27,12 +21,11 @@ async function setup(
   state: Partial<AppState> = {token: SESSION},
 ) {
   const refreshSubscription = jest.fn(async () => true);
-  const t = createTestStore({
+  const t = await createRestoredStore({
     routes,
     overrides: {refreshSubscription, ...overrides},
+    state,
   });
-  await t.store.restored;
-  t.store.mergeState(state);
   return {...t, refreshSubscription};
 }
 

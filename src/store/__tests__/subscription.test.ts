@@ -15,8 +15,8 @@ import {
   makeVpnParams,
 } from '../../test-utils/examples';
 import {deepFreeze} from '../../test-utils/frozen';
-import {createTestStore, testConfig} from '../../test-utils/testStore';
 import {deferred} from '../../test-utils/steps';
+import {createTestStore, testConfig} from '../../test-utils/testStore';
 import {FakeLog} from '../../platform/fake';
 import type {EngineConfig} from '../../vpn/types';
 import {extractSubToken, fetchSubInfo, infoAddress} from '../subscriptionInfo';
