@@ -1,18 +1,11 @@
 import {FakeClock} from '../../src/test-utils/clock';
-import {TEST_PUBLIC_KEY, TEST_SHORT_ID} from '../../src/test-utils/reality';
+import {makeVpnParams} from '../../src/test-utils/examples';
+import {TEST_SHORT_ID} from '../../src/test-utils/reality';
 import {generateConfig} from '../../src/vpn/adapter';
 import {createSimulatedEngine, type SimulatedStatus} from '../simulatedEngine';
 
 const generated = JSON.stringify(
-  generateConfig({
-    vless_link: '',
-    server: '203.0.113.10',
-    port: 443,
-    uuid: 'u',
-    public_key: TEST_PUBLIC_KEY,
-    short_id: TEST_SHORT_ID,
-    sni: 'www.microsoft.com',
-  }),
+  generateConfig(makeVpnParams({server: '203.0.113.10', uuid: 'u'})),
 );
 
 function setup() {
