@@ -10,11 +10,7 @@ import {CONNECT_REASONS, CONNECT_TIME_LIMIT_MS} from '../connection';
 import type {AppActions, AppState} from '../types';
 
 const TOKEN = 'session-token-123';
-const params = makeVpnParams({
-  server: 'params.example',
-  uuid: 'params-uuid',
-  short_id: 'a1',
-});
+const params = makeVpnParams({server: 'params.example'});
 
 /** An engine whose connect answers only when the test says so. */
 class HeldBridge extends FakeBridge {

@@ -21,11 +21,7 @@ const CUSTOM_LINK = `vless://custom-uuid@custom.example:8443?pbk=${TEST_PUBLIC_K
 
 const engineDoc = makeEngineDocument('engine.example');
 const cachedDoc = makeEngineDocument('cached.example');
-const params = makeVpnParams({
-  server: 'params.example',
-  uuid: 'params-uuid',
-  short_id: 'a1',
-});
+const params = makeVpnParams({server: 'params.example'});
 /** The parameters as a backend answer carries them. */
 const paramsWire = params as JsonObject;
 const customParams: VpnConfig = {
