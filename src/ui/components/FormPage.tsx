@@ -29,7 +29,8 @@ export function FormPage({children}: {children: React.ReactNode}) {
   );
 }
 
-const styles = StyleSheet.create({
+/** A full page whose content stands in the middle when it is shorter than the window. */
+export const centredPageStyles = StyleSheet.create({
   page: {flex: 1, backgroundColor: theme.colors.bgDark},
   content: {
     flexGrow: 1,
@@ -37,5 +38,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: theme.spacing.xl,
     paddingVertical: theme.spacing.xxl,
   },
+});
+
+const styles = StyleSheet.create({
+  ...centredPageStyles,
   column: {width: '100%', maxWidth: 400, alignSelf: 'center'},
 });

@@ -23,11 +23,14 @@ export type {
   TextButtonProps,
 } from './FormControls';
 export {Entering} from './Entering';
+export {Card} from './Card';
+export {HeaderPage} from './HeaderPage';
+export type {HeaderPageProps} from './HeaderPage';
 export {InfoRow} from './InfoRow';
 export type {InfoRowProps} from './InfoRow';
 export type {EnteringProps} from './Entering';
 export {useMounted} from './useMounted';
-export {FormPage} from './FormPage';
+export {FormPage, centredPageStyles} from './FormPage';
 export {PageHeader} from './PageHeader';
 export type {PageHeaderProps} from './PageHeader';
 export {SubscriptionText} from './SubscriptionText';

@@ -2,6 +2,7 @@ import React, {useRef, useState} from 'react';
 import {ScrollView, StyleSheet, Text, View} from 'react-native';
 import {useAppState, useServices} from '../../../app/services';
 import {
+  centredPageStyles,
   ConnectButton,
   Entering,
   FoxLogo,
@@ -133,8 +134,8 @@ export function MainScreen({onSettings, onPayment}: MainScreenProps) {
 
   return (
     <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
+      style={centredPageStyles.page}
+      contentContainerStyle={centredPageStyles.content}
       bounces={false}
       overScrollMode="never"
       showsVerticalScrollIndicator={false}>
@@ -198,13 +199,6 @@ export function MainScreen({onSettings, onPayment}: MainScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  page: {flex: 1, backgroundColor: theme.colors.bgDark},
-  content: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    paddingHorizontal: theme.spacing.xl,
-    paddingVertical: theme.spacing.xxl,
-  },
   // The emblem's glow reaches beyond its box.
   logo: {
     alignItems: 'center',

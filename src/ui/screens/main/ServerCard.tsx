@@ -1,7 +1,7 @@
 import React from 'react';
-import {StyleSheet, Text, View} from 'react-native';
+import {StyleSheet, Text} from 'react-native';
 import {useAppState} from '../../../app/services';
-import {Entering, InfoRow, SubscriptionText} from '../../components';
+import {Card, Entering, InfoRow, SubscriptionText} from '../../components';
 import {theme} from '../../theme';
 import {MAIN_TEXT} from './mainTexts';
 
@@ -11,7 +11,7 @@ export function ServerCard() {
   const subscription = useAppState(s => s.subscription);
   return (
     <Entering delay={400} kind="fade">
-      <View style={styles.card}>
+      <Card style={styles.card}>
         <InfoRow label={MAIN_TEXT.serverRow} last={!subscription}>
           <Text style={styles.value} numberOfLines={1}>
             {serverName || MAIN_TEXT.serverFallback}
@@ -25,20 +25,13 @@ export function ServerCard() {
             />
           </InfoRow>
         ) : null}
-      </View>
+      </Card>
     </Entering>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: theme.colors.bgCard,
-    borderRadius: theme.radius.md,
-    borderWidth: 1,
-    borderColor: theme.colors.border,
-    paddingHorizontal: theme.spacing.lg,
-    marginBottom: theme.spacing.lg,
-  },
+  card: {marginBottom: theme.spacing.lg},
   value: {
     flexShrink: 1,
     color: theme.colors.textPrimary,

@@ -1,9 +1,48 @@
 import React from 'react';
-import {StyleSheet, Text, View} from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import {TextButton} from '../../components';
 import {theme} from '../../theme';
 import {paymentStyles} from './paymentStyles';
 import {PAYMENT_TEXT} from './paymentTexts';
+
+/** A failure the page announces, and the one thing to do about it. */
+export function FailureNotice({
+  text,
+  action,
+  onAction,
+  style,
+  textStyle,
+}: {
+  text: string;
+  action: string;
+  onAction: () => void;
+  style: StyleProp<ViewStyle>;
+  textStyle: StyleProp<TextStyle>;
+}) {
+  return (
+    <View style={style}>
+      <Text
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={[textStyle, paymentStyles.errorText]}>
+        {text}
+      </Text>
+      <TextButton
+        label={action}
+        color={theme.colors.primary}
+        bold
+        onPress={onAction}
+      />
+    </View>
+  );
+}
 
 /** A list that could not be loaded: what failed and a way to ask again. */
 export function LoadFailed({
@@ -14,20 +53,13 @@ export function LoadFailed({
   onRetry: () => void;
 }) {
   return (
-    <View style={styles.loadFailed}>
-      <Text
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-        style={[paymentStyles.emptyText, paymentStyles.errorText]}>
-        {text}
-      </Text>
-      <TextButton
-        label={PAYMENT_TEXT.retry}
-        color={theme.colors.primary}
-        bold
-        onPress={onRetry}
-      />
-    </View>
+    <FailureNotice
+      text={text}
+      action={PAYMENT_TEXT.retry}
+      onAction={onRetry}
+      style={styles.loadFailed}
+      textStyle={paymentStyles.emptyText}
+    />
   );
 }
 

@@ -1,8 +1,8 @@
 import React, {useRef, useState} from 'react';
-import {ScrollView, StyleSheet, View} from 'react-native';
+import type {ScrollView} from 'react-native';
 import type {JsonValue} from '../../../api/types';
 import {useAppState} from '../../../app/services';
-import {PageHeader} from '../../components';
+import {HeaderPage} from '../../components';
 import {theme} from '../../theme';
 import type {PaymentScreenProps} from '../types';
 import {useLater} from '../useLater';
@@ -58,71 +58,54 @@ export function PaymentScreen({onBack, takeArrivedLink}: PaymentScreenProps) {
   };
 
   return (
-    <View style={styles.page}>
-      <PageHeader
-        title={PAYMENT_TEXT.title}
-        onBack={onBack}
-        backLabel={PAYMENT_TEXT.back}
+    <HeaderPage
+      title={PAYMENT_TEXT.title}
+      onBack={onBack}
+      backLabel={PAYMENT_TEXT.back}
+      gap={theme.spacing.lg}
+      scrollRef={scrollRef}>
+      {subscription ? <SubscriptionCard subscription={subscription} /> : null}
+
+      <StateBanner
+        state={flow.paymentState}
+        onCheck={flow.checkNow}
+        onCloseFailed={flow.closeFailed}
       />
 
-      <ScrollView
-        ref={scrollRef}
-        contentContainerStyle={styles.content}
-        bounces={false}
-        overScrollMode="never"
-        showsVerticalScrollIndicator={false}>
-        {subscription ? <SubscriptionCard subscription={subscription} /> : null}
+      <MessageBanner
+        message={flow.message}
+        onClose={() => flow.setMessage('')}
+      />
 
-        <StateBanner
-          state={flow.paymentState}
-          onCheck={flow.checkNow}
-          onCloseFailed={flow.closeFailed}
+      <PlanCards
+        plans={lists.plans}
+        loading={lists.plansLoading}
+        failed={lists.plansFailed}
+        selectedPlanId={selectedPlanId}
+        onSelect={handleSelectPlan}
+        onRetry={lists.loadPlans}
+      />
+
+      {selectedPlanId !== undefined ? (
+        <MethodCards
+          key="methods"
+          methods={lists.methods}
+          loading={lists.methodsLoading}
+          failed={lists.methodsFailed}
+          selectedMethodId={selectedMethodId}
+          onSelect={handleSelectMethod}
+          onRetry={() => lists.loadMethods(selectedPlanId)}
         />
+      ) : null}
 
-        <MessageBanner
-          message={flow.message}
-          onClose={() => flow.setMessage('')}
+      {selectedPlanId !== undefined && selectedMethodId !== undefined ? (
+        <PayButton
+          key="pay"
+          plan={lists.plans.find(p => p.id === selectedPlanId)}
+          creating={flow.isCreating}
+          onPress={handlePay}
         />
-
-        <PlanCards
-          plans={lists.plans}
-          loading={lists.plansLoading}
-          failed={lists.plansFailed}
-          selectedPlanId={selectedPlanId}
-          onSelect={handleSelectPlan}
-          onRetry={lists.loadPlans}
-        />
-
-        {selectedPlanId !== undefined ? (
-          <MethodCards
-            key="methods"
-            methods={lists.methods}
-            loading={lists.methodsLoading}
-            failed={lists.methodsFailed}
-            selectedMethodId={selectedMethodId}
-            onSelect={handleSelectMethod}
-            onRetry={() => lists.loadMethods(selectedPlanId)}
-          />
-        ) : null}
-
-        {selectedPlanId !== undefined && selectedMethodId !== undefined ? (
-          <PayButton
-            key="pay"
-            plan={lists.plans.find(p => p.id === selectedPlanId)}
-            creating={flow.isCreating}
-            onPress={handlePay}
-          />
-        ) : null}
-      </ScrollView>
-    </View>
+      ) : null}
+    </HeaderPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: {flex: 1, backgroundColor: theme.colors.bgDark},
-  content: {
-    paddingHorizontal: theme.spacing.lg,
-    paddingBottom: theme.spacing.xxl,
-    gap: theme.spacing.lg,
-  },
-});

@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 import {Entering, TextButton} from '../../components';
 import {fixedColors, theme} from '../../theme';
+import {FailureNotice} from './LoadFailed';
 import {paymentStyles} from './paymentStyles';
 import {PAYMENT_TEXT} from './paymentTexts';
 import type {PaymentState} from './usePaymentFlow';
@@ -129,20 +130,13 @@ export function MessageBanner({
 }) {
   return message !== '' ? (
     <Entering delay={0} kind="fade" duration={200}>
-      <View style={[styles.banner, styles.errorBanner]}>
-        <Text
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
-          style={[styles.bannerText, paymentStyles.errorText]}>
-          {message}
-        </Text>
-        <TextButton
-          label={PAYMENT_TEXT.close}
-          color={theme.colors.primary}
-          bold
-          onPress={onClose}
-        />
-      </View>
+      <FailureNotice
+        text={message}
+        action={PAYMENT_TEXT.close}
+        onAction={onClose}
+        style={[styles.banner, styles.errorBanner]}
+        textStyle={styles.bannerText}
+      />
     </Entering>
   ) : null;
 }

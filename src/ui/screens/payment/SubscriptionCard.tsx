@@ -1,7 +1,7 @@
 import React from 'react';
-import {StyleSheet, Text, View} from 'react-native';
+import {StyleSheet, Text} from 'react-native';
 import type {Subscription} from '../../../api/types';
-import {Entering, InfoRow, SubscriptionText} from '../../components';
+import {Card, Entering, InfoRow, SubscriptionText} from '../../components';
 import {theme} from '../../theme';
 import {getPlanLabel} from './paymentRules';
 import {paymentStyles} from './paymentStyles';
@@ -12,7 +12,7 @@ export function SubscriptionCard({subscription}: {subscription: Subscription}) {
   const active = subscription.status === 'active';
   return (
     <Entering delay={50} kind="slideDown">
-      <View style={styles.card}>
+      <Card style={styles.card}>
         <Text style={paymentStyles.sectionTitle}>
           {PAYMENT_TEXT.currentTitle}
         </Text>
@@ -33,20 +33,13 @@ export function SubscriptionCard({subscription}: {subscription: Subscription}) {
         <InfoRow label={PAYMENT_TEXT.remainingRow} last>
           <SubscriptionText subscription={subscription} style={styles.value} />
         </InfoRow>
-      </View>
+      </Card>
     </Entering>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: theme.colors.bgCard,
-    borderRadius: theme.radius.md,
-    borderWidth: 1,
-    borderColor: theme.colors.border,
-    paddingHorizontal: theme.spacing.lg,
-    paddingTop: theme.spacing.md,
-  },
+  card: {paddingTop: theme.spacing.md},
   value: {
     color: theme.colors.textPrimary,
     fontSize: theme.typography.sizes.md,

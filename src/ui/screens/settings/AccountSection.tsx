@@ -2,6 +2,7 @@ import React from 'react';
 import {StyleSheet, Text, View} from 'react-native';
 import {useAppState} from '../../../app/services';
 import {
+  Card,
   Entering,
   InfoRow,
   PrimaryButton,
@@ -31,7 +32,7 @@ export function AccountSection({
   return (
     <Entering delay={delay} kind="fade">
       <SectionTitle text={T.account} />
-      <View style={s.card}>
+      <Card>
         <InfoRow label={T.email} tall>
           <Text style={s.value} numberOfLines={1}>
             {user?.email ?? ''}
@@ -72,7 +73,7 @@ export function AccountSection({
             />
           )}
         </InfoRow>
-      </View>
+      </Card>
     </Entering>
   );
 }

@@ -1,6 +1,6 @@
 import React, {useState} from 'react';
 import {StyleSheet, Text, View} from 'react-native';
-import {Entering, InfoRow, OutlineButton} from '../../components';
+import {Card, Entering, InfoRow, OutlineButton} from '../../components';
 import {theme} from '../../theme';
 import {settingsStyles as s} from './settingsStyles';
 import {SETTINGS_TEXT as T} from './settingsTexts';
@@ -20,7 +20,7 @@ export function DiagnosticsSection({delay}: {delay: number}) {
         onPress={() => setExpanded(v => !v)}
       />
       {expanded ? (
-        <View style={s.card}>
+        <Card>
           <InfoRow label={T.libboxLoaded} tall>
             <Text style={[s.value, info?.loaded ? s.ok : s.bad]}>
               {info?.loaded ? T.yes : T.no}
@@ -60,7 +60,7 @@ export function DiagnosticsSection({delay}: {delay: number}) {
               style={s.innerButton}
             />
           </View>
-        </View>
+        </Card>
       ) : null}
     </Entering>
   );

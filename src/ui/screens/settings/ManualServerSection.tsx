@@ -3,6 +3,7 @@ import {Platform as RNPlatform, StyleSheet, Text, View} from 'react-native';
 import {useAppState, useServices} from '../../../app/services';
 import {checkCustomLink} from '../../../vpn/vless';
 import {
+  Card,
   Entering,
   FormField,
   OutlineButton,
@@ -58,7 +59,7 @@ export function ManualServerSection({delay}: {delay: number}) {
     <Entering delay={delay} kind="fade">
       <SectionTitle text={T.manual} />
       <Text style={s.hint}>{T.manualHint}</Text>
-      <View style={[s.card, s.cardPadded]}>
+      <Card style={s.cardPadded}>
         <FormField
           placeholder={T.vlessPlaceholder}
           value={linkInput}
@@ -85,7 +86,7 @@ export function ManualServerSection({delay}: {delay: number}) {
             />
           ) : null}
         </View>
-      </View>
+      </Card>
     </Entering>
   );
 }

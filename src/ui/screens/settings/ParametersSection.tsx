@@ -1,9 +1,8 @@
 import React from 'react';
-import {Pressable, Switch, View} from 'react-native';
+import {Pressable, Switch} from 'react-native';
 import {useAppState, useServices} from '../../../app/services';
-import {Entering, InfoRow} from '../../components';
+import {Card, Entering, InfoRow} from '../../components';
 import {theme} from '../../theme';
-import {settingsStyles as s} from './settingsStyles';
 import {SETTINGS_TEXT as T} from './settingsTexts';
 import {SectionTitle} from './SettingsParts';
 
@@ -17,7 +16,7 @@ export function ParametersSection({delay}: {delay: number}) {
   return (
     <Entering delay={delay} kind="fade">
       <SectionTitle text={T.params} />
-      <View style={s.card}>
+      <Card>
         <InfoRow label={T.autoConnect} tall last>
           {/* Presses around the switch turn it too; the switch stays the control screen readers see. */}
           <Pressable
@@ -36,7 +35,7 @@ export function ParametersSection({delay}: {delay: number}) {
             />
           </Pressable>
         </InfoRow>
-      </View>
+      </Card>
     </Entering>
   );
 }

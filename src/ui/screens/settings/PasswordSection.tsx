@@ -1,6 +1,5 @@
 import React from 'react';
-import {View} from 'react-native';
-import {Entering, PasswordField, PrimaryButton} from '../../components';
+import {Card, Entering, PasswordField, PrimaryButton} from '../../components';
 import {settingsStyles as s} from './settingsStyles';
 import {SETTINGS_TEXT as T} from './settingsTexts';
 import {FoldingTitle, FormLine} from './SettingsParts';
@@ -17,7 +16,7 @@ export function PasswordSection({delay}: {delay: number}) {
         onPress={form.toggle}
       />
       {form.expanded ? (
-        <View style={[s.card, s.cardPadded]}>
+        <Card style={s.cardPadded}>
           <PasswordField
             placeholder={T.currentPassword}
             value={form.current}
@@ -44,7 +43,7 @@ export function PasswordSection({delay}: {delay: number}) {
             busy={form.saving}
             onPress={form.submit}
           />
-        </View>
+        </Card>
       ) : null}
     </Entering>
   );

@@ -1,6 +1,5 @@
 import React from 'react';
-import {ScrollView, StyleSheet, View} from 'react-native';
-import {PageHeader} from '../../components';
+import {HeaderPage} from '../../components';
 import {theme} from '../../theme';
 import type {SettingsScreenProps} from '../types';
 import {AccountSection} from './AccountSection';
@@ -16,31 +15,18 @@ const SECTION_DELAYS = [100, 170, 230, 300, 370, 430, 500] as const;
 
 export function SettingsScreen({onBack, onPayment}: SettingsScreenProps) {
   return (
-    <View style={styles.page}>
-      <PageHeader title={T.title} onBack={onBack} backLabel={T.back} />
-
-      <ScrollView
-        contentContainerStyle={styles.content}
-        bounces={false}
-        overScrollMode="never"
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled">
-        <AccountSection delay={SECTION_DELAYS[0]} onPayment={onPayment} />
-        <PasswordSection delay={SECTION_DELAYS[1]} />
-        <ManualServerSection delay={SECTION_DELAYS[2]} />
-        <ParametersSection delay={SECTION_DELAYS[3]} />
-        <DiagnosticsSection delay={SECTION_DELAYS[4]} />
-        <LinksSection delays={[SECTION_DELAYS[5], SECTION_DELAYS[6]]} />
-      </ScrollView>
-    </View>
+    <HeaderPage
+      title={T.title}
+      onBack={onBack}
+      backLabel={T.back}
+      gap={theme.spacing.xl}
+      keyboardShouldPersistTaps="handled">
+      <AccountSection delay={SECTION_DELAYS[0]} onPayment={onPayment} />
+      <PasswordSection delay={SECTION_DELAYS[1]} />
+      <ManualServerSection delay={SECTION_DELAYS[2]} />
+      <ParametersSection delay={SECTION_DELAYS[3]} />
+      <DiagnosticsSection delay={SECTION_DELAYS[4]} />
+      <LinksSection delays={[SECTION_DELAYS[5], SECTION_DELAYS[6]]} />
+    </HeaderPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: {flex: 1, backgroundColor: theme.colors.bgDark},
-  content: {
-    paddingHorizontal: theme.spacing.lg,
-    paddingBottom: theme.spacing.xxl,
-    gap: theme.spacing.xl,
-  },
-});

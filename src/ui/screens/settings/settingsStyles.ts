@@ -17,13 +17,6 @@ export const settingsStyles = StyleSheet.create({
     marginBottom: theme.spacing.sm,
     marginLeft: theme.spacing.xs,
   },
-  card: {
-    backgroundColor: theme.colors.bgCard,
-    borderRadius: theme.radius.md,
-    borderWidth: 1,
-    borderColor: theme.colors.border,
-    paddingHorizontal: theme.spacing.lg,
-  },
   cardPadded: {paddingVertical: theme.spacing.lg, gap: theme.spacing.md},
   value: {
     color: theme.colors.textPrimary,
