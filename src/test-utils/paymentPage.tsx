@@ -1,0 +1,149 @@
+// The payment page over a store whose payment actions a test drives, and the steps its tests share.
+import {act, fireEvent, screen} from '@testing-library/react-native';
+import React from 'react';
+import type {JsonValue, PaymentMethod, Plan} from '../api/types';
+import type {ActionResult, PaymentStatusResult} from '../store/types';
+import {flushPromises} from './clock';
+import {deepFreeze} from './frozen';
+import {createHarness, renderWithServices} from './render';
+import {PaymentScreen} from '../ui/screens/payment/PaymentScreen';
+
+export const PLANS: Plan[] = deepFreeze([
+  {
+    id: 'monthly',
+    name: 'Месяц',
+    price: 299,
+    duration_days: 30,
+    device_limit: 3,
+    is_current: true,
+  },
+  {
+    id: 'quarterly',
+    name: 'Квартал',
+    price: 600,
+    duration_days: 45,
+    device_limit: 3,
+    is_current: false,
+  },
+  {
+    id: 'yearly',
+    name: 'Год',
+    price: 440,
+    duration_days: 44,
+    device_limit: 5,
+    is_current: false,
+  },
+  {
+    id: 'gift',
+    name: 'Подарок',
+    price: 0,
+    duration_days: 90,
+    device_limit: 1,
+    is_current: false,
+  },
+]);
+
+export const METHODS: PaymentMethod[] = deepFreeze([
+  {id: 11, type: 'card', description: 'Банковская карта'},
+  {id: 12, type: 'crypto', description: 'Криптовалюта'},
+]);
+
+export const RETRY: PaymentStatusResult = {
+  status: 'pending',
+  completed: false,
+  retry: true,
+};
+
+export interface Deferred {
+  id: JsonValue;
+  resolve: (r: PaymentStatusResult) => void;
+}
+
+/** A payment page over a store whose payment actions the test drives. */
+export async function openPage(
+  options: {
+    answer?: (id: JsonValue) => PaymentStatusResult | 'hold';
+    create?: ActionResult;
+    initialURL?: string;
+  } = {},
+) {
+  const checks: JsonValue[] = [];
+  const held: Deferred[] = [];
+  const answer = options.answer ?? (() => RETRY);
+  const refreshSubscription = jest.fn(async () => true);
+  const createPayment = jest.fn(
+    async (_plan: string, _method: JsonValue) =>
+      options.create ?? {
+        success: true,
+        payLink: 'https://pay.test/77',
+        paymentId: 77,
+      },
+  );
+  const fetchPaymentMethods = jest.fn(async (_plan: string) => METHODS);
+  const harness = createHarness({
+    overrides: {
+      fetchPlans: async () => PLANS,
+      fetchPaymentMethods,
+      createPayment,
+      refreshSubscription,
+      checkPaymentStatus: id => {
+        checks.push(id);
+        const a = answer(id);
+        if (a === 'hold') {
+          return new Promise(resolve => held.push({id, resolve}));
+        }
+        return Promise.resolve(a);
+      },
+    },
+  });
+  harness.store.mergeState({plans: PLANS, paymentMethods: METHODS});
+  harness.platform.links.initialURL = options.initialURL ?? null;
+  const onBack = jest.fn();
+  const utils = renderWithServices(<PaymentScreen onBack={onBack} />, harness);
+  await settle();
+  return {
+    ...utils,
+    harness,
+    checks,
+    held,
+    onBack,
+    refreshSubscription,
+    createPayment,
+    fetchPaymentMethods,
+  };
+}
+
+export async function settle() {
+  await act(async () => {
+    await flushPromises();
+  });
+}
+
+/** Runs the page's clock (the poller's ticks) forward. */
+export async function advance(
+  page: {harness: ReturnType<typeof createHarness>},
+  ms: number,
+) {
+  await act(async () => {
+    await page.harness.clock.advance(ms);
+  });
+}
+
+export async function emitLink(
+  page: {harness: ReturnType<typeof createHarness>},
+  url: string,
+) {
+  await act(async () => {
+    page.harness.platform.links.emit(url);
+    await flushPromises();
+  });
+}
+
+/** Chooses a tariff and a method and pays: the page then waits with id 77. */
+export async function pay() {
+  fireEvent.press(screen.getByLabelText('Месяц'));
+  await settle();
+  fireEvent.press(screen.getByLabelText('Банковская карта'));
+  fireEvent.press(screen.getByText('Оплатить 299 ₽'));
+  await settle();
+}
