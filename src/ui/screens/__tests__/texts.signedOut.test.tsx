@@ -1,18 +1,14 @@
 // Each page's visible texts, written out here rather than read from the
 // constants the screens use, so a slip in a constant shows.
-import {act, fireEvent, screen} from '@testing-library/react-native';
+import {fireEvent, screen} from '@testing-library/react-native';
 import React from 'react';
-import type {AppActions, AppState} from '../../../store/types';
-import {flushPromises} from '../../../test-utils/clock';
-import {createHarness, renderWithServices} from '../../../test-utils/render';
 import {
   ForgotPasswordScreen,
   LoginScreen,
-  MainScreen,
   RegisterScreen,
-  SettingsScreen,
   VerifyEmailScreen,
 } from '..';
+import {noop, show, press, expectTexts} from '../../../test-utils/screenTexts';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -21,51 +17,6 @@ afterEach(() => {
   jest.clearAllTimers();
   jest.useRealTimers();
 });
-
-const noop = () => {};
-const SUBSCRIPTION = {
-  plan: 'monthly',
-  status: 'active',
-  expires_at: new Date(Date.now() + 12.5 * 86400000).toISOString(),
-  days_remaining: 12,
-};
-
-async function settle() {
-  await act(async () => {
-    await flushPromises();
-  });
-}
-
-async function show(
-  ui: React.ReactElement,
-  state: Partial<AppState> = {},
-  overrides: Partial<AppActions> = {},
-) {
-  const harness = createHarness({
-    overrides: {
-      checkTelegramLinked: async () => ({linked: false, telegramUsername: ''}),
-      ...overrides,
-    },
-  });
-  harness.store.mergeState(state);
-  renderWithServices(ui, harness);
-  await settle();
-}
-
-const press = async (name: string) => {
-  fireEvent.press(screen.getByRole('button', {name}));
-  await settle();
-};
-
-/** Texts on the page, then placeholders of its fields. */
-function expectTexts(texts: string[], placeholders: string[] = []) {
-  for (const text of texts) {
-    expect(screen.queryAllByText(text)).not.toHaveLength(0);
-  }
-  for (const placeholder of placeholders) {
-    expect(screen.getByPlaceholderText(placeholder)).toBeTruthy();
-  }
-}
 
 const login = (
   <LoginScreen onRegister={noop} onForgotPassword={noop} onVerify={noop} />
@@ -344,166 +295,6 @@ test.each<[string, () => Promise<void>, string[], string[]]>([
     [],
   ],
 ])('recovery page, %s', async (_, open, texts, placeholders) => {
-  await open();
-  expectTexts(texts, placeholders);
-});
-
-const main = <MainScreen onSettings={noop} onPayment={noop} />;
-
-test.each<[string, () => Promise<void>, string[]]>([
-  [
-    'not connected',
-    () => show(main, {subscription: SUBSCRIPTION}),
-    [
-      'Не подключено',
-      'ПОДКЛЮЧИТЬ',
-      '🦊 Сервер',
-      'NURVEK',
-      '📅 Подписка',
-      '12 дн.',
-      'Обновить',
-      'Настройки',
-    ],
-  ],
-  [
-    'connected',
-    () => show(main, {isConnected: true}),
-    ['Защищено', 'ОТКЛЮЧИТЬ'],
-  ],
-  [
-    'connecting',
-    () => show(main, {isConnecting: true}),
-    ['Подключение...', 'ПОДКЛЮЧЕНИЕ...'],
-  ],
-  [
-    'expired',
-    () => show(main, {subscriptionExpired: true}),
-    [
-      'Подписка истекла',
-      'Продлите подписку, чтобы продолжить пользоваться VPN',
-      'Продлить подписку',
-    ],
-  ],
-  [
-    'a failed connect',
-    async () => {
-      await show(main, {}, {connect: async () => false});
-      await press('ПОДКЛЮЧИТЬ');
-    },
-    ['Не удалось подключиться. Проверьте интернет и подписку.'],
-  ],
-  [
-    'a failed refresh',
-    async () => {
-      await show(
-        main,
-        {},
-        {
-          refreshSubscriptionOutcome: async () => ({
-            result: false,
-            reached: true,
-          }),
-        },
-      );
-      await press('Обновить');
-    },
-    ['Не удалось обновить конфигурацию.'],
-  ],
-  [
-    'a refresh that threw',
-    async () => {
-      await show(
-        main,
-        {},
-        {
-          refreshSubscriptionOutcome: () => Promise.reject(new Error('x')),
-        },
-      );
-      await press('Обновить');
-    },
-    ['Ошибка обновления.'],
-  ],
-  [
-    'a refresh in flight',
-    async () => {
-      await show(
-        main,
-        {},
-        {
-          refreshSubscriptionOutcome: () => new Promise(() => {}),
-        },
-      );
-      await press('Обновить');
-    },
-    ['Обновление...'],
-  ],
-])('main page, %s', async (_, open, texts) => {
-  await open();
-  expectTexts(texts);
-});
-
-test.each<[string, () => Promise<void>, string[], string[]]>([
-  [
-    'sections folded',
-    () =>
-      show(<SettingsScreen onBack={noop} onPayment={noop} />, {
-        user: {email: 'anna@example.com'},
-        subscription: SUBSCRIPTION,
-        customVlessLink: 'vless://x@h:443',
-      }),
-    [
-      'Настройки',
-      'АККАУНТ',
-      'Email',
-      'anna@example.com',
-      'Подписка',
-      'Месячная',
-      'Осталось',
-      '12 дн.',
-      'Действует до',
-      'Продлить подписку',
-      'Telegram',
-      'Привязать',
-      'СМЕНА ПАРОЛЯ ►',
-      'РУЧНОЙ РЕЖИМ',
-      'Вставьте свою VLESS-ссылку для использования вместо автовыбора',
-      'Сохранить',
-      'Сбросить',
-      'ПАРАМЕТРЫ',
-      'Автоподключение при запуске',
-      'ОТЛАДКА ►',
-      'TELEGRAM PROXY',
-      'Прокси для Telegram',
-      'Откроет Telegram с автоматической настройкой прокси',
-      'Техподдержка в Telegram',
-      'Поделиться приложением',
-      'Выйти из аккаунта',
-      'NURVEK v1.1.0',
-    ],
-    ['vless://uuid@server:port?...'],
-  ],
-  [
-    'sections open, no subscription',
-    async () => {
-      await show(<SettingsScreen onBack={noop} onPayment={noop} />);
-      await press('СМЕНА ПАРОЛЯ ►');
-      await press('ОТЛАДКА ►');
-    },
-    [
-      'Нет',
-      'Оформить подписку',
-      'СМЕНА ПАРОЛЯ ▼',
-      'Изменить пароль',
-      'ОТЛАДКА ▼',
-      'Libbox загружен',
-      'Версия libbox',
-      'Показать логи',
-      'Отправить отчёт',
-      'Обновить',
-    ],
-    ['Текущий пароль', 'Новый пароль', 'Подтвердите новый пароль'],
-  ],
-])('settings page, %s', async (_, open, texts, placeholders) => {
   await open();
   expectTexts(texts, placeholders);
 });
