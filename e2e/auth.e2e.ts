@@ -7,6 +7,7 @@ import {
   screenshot,
   shownPage,
   signIn,
+  submitSignIn,
   type Journey,
 } from './harness';
 
@@ -44,10 +45,7 @@ journeyTest(
   {secrets: [WRONG_PASSWORD]},
   async ({journey}) => {
     await begin(journey);
-    const login = shownPage(journey.page, 'login');
-    await login.getByPlaceholder('Email').fill(DEMO.email);
-    await login.getByPlaceholder('Пароль').fill(WRONG_PASSWORD);
-    await login.getByRole('button', {name: 'Войти', exact: true}).click();
+    const login = await submitSignIn(journey.page, DEMO.email, WRONG_PASSWORD);
 
     await login.getByText('Неверный email или пароль', {exact: true}).waitFor();
     assert.equal(
@@ -70,10 +68,7 @@ journeyTest(
   'an unverified address goes to the verification page showing it',
   async ({journey, page}) => {
     await begin(journey);
-    const login = shownPage(page, 'login');
-    await login.getByPlaceholder('Email').fill(UNVERIFIED.email);
-    await login.getByPlaceholder('Пароль').fill(UNVERIFIED.password);
-    await login.getByRole('button', {name: 'Войти', exact: true}).click();
+    await submitSignIn(page, UNVERIFIED.email, UNVERIFIED.password);
 
     const verify = shownPage(page, 'verify');
     await verify.getByText('Проверьте почту', {exact: true}).waitFor();

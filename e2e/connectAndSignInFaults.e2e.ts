@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import type {Page} from 'playwright-core';
 import type {SimulatedEngine} from '../dev/simulatedEngine';
-import {DEMO, journeyTest, shownPage, signIn} from './harness';
+import {DEMO, journeyTest, shownPage, signIn, submitSignIn} from './harness';
 
 const SERVICE_SERVER = '203.0.113.10';
 const CUSTOM_SERVER = '198.51.100.7';
@@ -108,10 +108,7 @@ journeyTest(
       html: true,
     });
 
-    const login = shownPage(page, 'login');
-    await login.getByPlaceholder('Email').fill(DEMO.email);
-    await login.getByPlaceholder('Пароль').fill(DEMO.password);
-    await login.getByRole('button', {name: 'Войти', exact: true}).click();
+    const login = await submitSignIn(page, DEMO.email, DEMO.password);
     await login
       .getByText('Сервис временно недоступен. Попробуйте позже.', {
         exact: true,

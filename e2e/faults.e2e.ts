@@ -1,6 +1,13 @@
 // The client against a misbehaving backend, through the dev server's faults.
 import assert from 'node:assert/strict';
-import {DEMO, journeyTest, shownPage, signIn, waitForRecord} from './harness';
+import {
+  DEMO,
+  journeyTest,
+  shownPage,
+  signIn,
+  submitSignIn,
+  waitForRecord,
+} from './harness';
 
 journeyTest(
   'a backend unreachable during sign-in shows the network message; a retry then works',
@@ -9,10 +16,7 @@ journeyTest(
     await journey.addFault({path: '/api/v1/client/auth', drop: true});
     await journey.addFault({path: '/api/v1/web/login', drop: true});
 
-    const login = shownPage(page, 'login');
-    await login.getByPlaceholder('Email').fill(DEMO.email);
-    await login.getByPlaceholder('Пароль').fill(DEMO.password);
-    await login.getByRole('button', {name: 'Войти', exact: true}).click();
+    const login = await submitSignIn(page, DEMO.email, DEMO.password);
     await login
       .getByText('Ошибка сети. Проверьте подключение.', {exact: true})
       .waitFor();

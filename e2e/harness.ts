@@ -278,8 +278,8 @@ export function shownPage(page: Page, key: string): Locator {
   return page.locator(`[data-testid="page-${key}"]:not([aria-hidden="true"])`);
 }
 
-/** Signs in on the login page and waits for the main page. */
-export async function signIn(
+/** Fills the login page and presses "Войти"; the login page, for what it shows next. */
+export async function submitSignIn(
   page: Page,
   email: string,
   password: string,
@@ -288,6 +288,16 @@ export async function signIn(
   await login.getByPlaceholder('Email').fill(email);
   await login.getByPlaceholder('Пароль').fill(password);
   await login.getByRole('button', {name: 'Войти', exact: true}).click();
+  return login;
+}
+
+/** Signs in on the login page and waits for the main page. */
+export async function signIn(
+  page: Page,
+  email: string,
+  password: string,
+): Promise<Locator> {
+  await submitSignIn(page, email, password);
   const main = shownPage(page, 'main');
   await main.waitFor();
   return main;

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import type {Page} from 'playwright-core';
 import {countRequests, rewriteJson, withMember} from './answers';
-import {DEMO, journeyTest, shownPage, signIn} from './harness';
+import {DEMO, journeyTest, shownPage, signIn, submitSignIn} from './harness';
 
 const CONNECT_FAILED =
   'Не удалось подключиться. Проверьте интернет и подписку.';
@@ -154,10 +154,7 @@ journeyTest(
     await rewriteJson(page, /\/api\/v1\/web\/login$/, body =>
       omit(body, 'token'),
     );
-    const login = shownPage(page, 'login');
-    await login.getByPlaceholder('Email').fill(DEMO.email);
-    await login.getByPlaceholder('Пароль').fill(DEMO.password);
-    await login.getByRole('button', {name: 'Войти', exact: true}).click();
+    const login = await submitSignIn(page, DEMO.email, DEMO.password);
     await login
       .getByText('Сервер ответил без данных входа. Попробуйте позже.')
       .waitFor();

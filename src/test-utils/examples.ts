@@ -1,6 +1,6 @@
 // Example data for tests. Each factory returns a new deep-frozen object, so
-// code that changes its input fails the test; a test that needs a particular
-// value passes it as an override and says so where it is read.
+// code that changes its input fails the test; a test that depends on a value
+// passes it as an override rather than trusting the default.
 import type {
   JsonObject,
   PaymentMethod,
