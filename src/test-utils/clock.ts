@@ -91,3 +91,14 @@ export class FakeClock implements Clock {
     await flushPromises();
   }
 }
+
+/** Fake timers for every test of the calling file, cleared and restored after each. */
+export function fakeTimersForEachTest(): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+}

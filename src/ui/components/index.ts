@@ -27,6 +27,7 @@ export {Card} from './Card';
 export {HeaderPage} from './HeaderPage';
 export type {HeaderPageProps} from './HeaderPage';
 export {InfoRow} from './InfoRow';
+export {sectionTitleStyle} from './sectionTitle';
 export type {InfoRowProps} from './InfoRow';
 export type {EnteringProps} from './Entering';
 export {useMounted} from './useMounted';

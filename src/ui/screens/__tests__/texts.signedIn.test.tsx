@@ -9,14 +9,9 @@ import {
   press,
   expectTexts,
 } from '../../../test-utils/screenTexts';
+import {fakeTimersForEachTest} from '../../../test-utils/clock';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+fakeTimersForEachTest();
 
 const main = <MainScreen onSettings={noop} onPayment={noop} />;
 

@@ -9,14 +9,9 @@ import {
   VerifyEmailScreen,
 } from '..';
 import {noop, show, press, expectTexts} from '../../../test-utils/screenTexts';
+import {fakeTimersForEachTest} from '../../../test-utils/clock';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+fakeTimersForEachTest();
 
 const login = (
   <LoginScreen onRegister={noop} onForgotPassword={noop} onVerify={noop} />

@@ -1,15 +1,10 @@
 import {StyleSheet} from 'react-native';
+import {sectionTitleStyle} from '../../components';
 import {theme} from '../../theme';
 
 /** Styles more than one section of the payment page draws with. */
 export const paymentStyles = StyleSheet.create({
-  sectionTitle: {
-    color: theme.colors.textMuted,
-    fontSize: theme.typography.sizes.xs,
-    fontWeight: theme.typography.weights.semibold,
-    letterSpacing: 1,
-    marginBottom: theme.spacing.sm,
-  },
+  sectionTitle: sectionTitleStyle,
   spinner: {paddingVertical: theme.spacing.xl},
   emptyText: {
     color: theme.colors.textMuted,

@@ -1,16 +1,10 @@
 import {StyleSheet} from 'react-native';
+import {sectionTitleStyle} from '../../components';
 import {theme} from '../../theme';
 
 /** Styles more than one section of the settings page draws with. */
 export const settingsStyles = StyleSheet.create({
-  sectionTitle: {
-    color: theme.colors.textMuted,
-    fontSize: theme.typography.sizes.xs,
-    fontWeight: theme.typography.weights.semibold,
-    letterSpacing: 1,
-    marginBottom: theme.spacing.sm,
-    marginLeft: theme.spacing.xs,
-  },
+  sectionTitle: {...sectionTitleStyle, marginLeft: theme.spacing.xs},
   hint: {
     color: theme.colors.textMuted,
     fontSize: theme.typography.sizes.sm,

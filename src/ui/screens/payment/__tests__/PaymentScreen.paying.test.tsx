@@ -1,6 +1,9 @@
 import {act, fireEvent, screen} from '@testing-library/react-native';
 import type {ActionResult, PaymentStatusResult} from '../../../../store/types';
-import {flushPromises} from '../../../../test-utils/clock';
+import {
+  flushPromises,
+  fakeTimersForEachTest,
+} from '../../../../test-utils/clock';
 import {PAYMENT_TEXT} from '../paymentTexts';
 import {
   PLANS,
@@ -12,13 +15,7 @@ import {
   pay,
 } from '../../../../test-utils/paymentPage';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+fakeTimersForEachTest();
 
 describe('paying', () => {
   test('creates the payment, opens its page and polls on the return', async () => {

@@ -1,6 +1,9 @@
 import {act, fireEvent, screen} from '@testing-library/react-native';
 import type {PaymentStatusResult} from '../../../../store/types';
-import {flushPromises} from '../../../../test-utils/clock';
+import {
+  flushPromises,
+  fakeTimersForEachTest,
+} from '../../../../test-utils/clock';
 import {PAYMENT_TEXT} from '../paymentTexts';
 import {linkForLog} from '../paymentRules';
 import {
@@ -11,13 +14,7 @@ import {
   pay,
 } from '../../../../test-utils/paymentPage';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+fakeTimersForEachTest();
 
 describe('polling', () => {
   test('the page follows its poller to the timeout message', async () => {

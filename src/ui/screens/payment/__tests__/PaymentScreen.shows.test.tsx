@@ -21,14 +21,9 @@ import {
   emitLink,
   pay,
 } from '../../../../test-utils/paymentPage';
+import {fakeTimersForEachTest} from '../../../../test-utils/clock';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+fakeTimersForEachTest();
 
 const wire = (value: unknown) => value as JsonValue;
 

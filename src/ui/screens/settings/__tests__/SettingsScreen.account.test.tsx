@@ -1,16 +1,13 @@
 import {act, fireEvent, screen} from '@testing-library/react-native';
 import type {AppActions} from '../../../../store/types';
-import {flushPromises} from '../../../../test-utils/clock';
+import {
+  flushPromises,
+  fakeTimersForEachTest,
+} from '../../../../test-utils/clock';
 import {SETTINGS_TEXT as T} from '../settingsTexts';
 import {openPage, press} from '../../../../test-utils/settingsPage';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+fakeTimersForEachTest();
 
 describe('account', () => {
   test('no subscription', async () => {

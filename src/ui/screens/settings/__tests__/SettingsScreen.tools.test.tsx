@@ -1,18 +1,15 @@
 import {act, fireEvent, screen} from '@testing-library/react-native';
-import {flushPromises} from '../../../../test-utils/clock';
+import {
+  flushPromises,
+  fakeTimersForEachTest,
+} from '../../../../test-utils/clock';
 import {FakeBridge} from '../../../../test-utils/fakeBridge';
 import {testConfig} from '../../../../test-utils/testStore';
 import {SETTINGS_TEXT as T} from '../settingsTexts';
 import {CUSTOM_LINK_PROBLEMS as P} from '../../../../vpn/vless';
 import {GOOD_LINK, openPage, press} from '../../../../test-utils/settingsPage';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+fakeTimersForEachTest();
 
 describe('manual link', () => {
   test.each([
