@@ -7,6 +7,7 @@ import {flushPromises} from './clock';
 import {deepFreeze} from './frozen';
 import {createHarness, renderWithServices} from './render';
 import {PaymentScreen} from '../ui/screens/payment/PaymentScreen';
+import {settle} from './steps';
 
 export const PLANS: Plan[] = deepFreeze([
   {
@@ -111,12 +112,6 @@ export async function openPage(
     createPayment,
     fetchPaymentMethods,
   };
-}
-
-export async function settle() {
-  await act(async () => {
-    await flushPromises();
-  });
 }
 
 /** Runs the page's clock (the poller's ticks) forward. */

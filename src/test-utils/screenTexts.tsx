@@ -1,9 +1,9 @@
 // Opening a page for a test of its visible texts, and checking them.
-import {act, fireEvent, screen} from '@testing-library/react-native';
+import {screen} from '@testing-library/react-native';
 import React from 'react';
 import type {AppActions, AppState} from '../store/types';
-import {flushPromises} from './clock';
 import {createHarness, renderWithServices} from './render';
+import {settle} from './steps';
 
 export const noop = () => {};
 export const SUBSCRIPTION = {
@@ -12,12 +12,6 @@ export const SUBSCRIPTION = {
   expires_at: new Date(Date.now() + 12.5 * 86400000).toISOString(),
   days_remaining: 12,
 };
-
-export async function settle() {
-  await act(async () => {
-    await flushPromises();
-  });
-}
 
 export async function show(
   ui: React.ReactElement,
@@ -34,11 +28,6 @@ export async function show(
   renderWithServices(ui, harness);
   await settle();
 }
-
-export const press = async (name: string) => {
-  fireEvent.press(screen.getByRole('button', {name}));
-  await settle();
-};
 
 /** Texts on the page, then placeholders of its fields. */
 export function expectTexts(texts: string[], placeholders: string[] = []) {

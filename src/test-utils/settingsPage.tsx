@@ -1,12 +1,11 @@
 // The settings page over a test harness, and the steps its tests share.
-import {act, fireEvent, screen} from '@testing-library/react-native';
 import React from 'react';
 import type {AppActions, AppState} from '../store/types';
-import {flushPromises} from './clock';
 import {FakeBridge} from './fakeBridge';
 import {createHarness, renderWithServices} from './render';
 import {SettingsScreen} from '../ui/screens/settings/SettingsScreen';
 import {TEST_PUBLIC_KEY} from './reality';
+import {settle} from './steps';
 
 export const GOOD_LINK = `vless://u@h:443?pbk=${TEST_PUBLIC_KEY}`;
 
@@ -25,15 +24,4 @@ export async function openPage(
   );
   await settle();
   return {...utils, harness, bridge, onBack, onPayment};
-}
-
-export async function settle() {
-  await act(async () => {
-    await flushPromises();
-  });
-}
-
-export async function press(name: string) {
-  fireEvent.press(screen.getByRole('button', {name}));
-  await settle();
 }

@@ -6,9 +6,9 @@ import {
   noop,
   SUBSCRIPTION,
   show,
-  press,
   expectTexts,
 } from '../../../test-utils/screenTexts';
+import {press} from '../../../test-utils/steps';
 import {fakeTimersForEachTest} from '../../../test-utils/clock';
 
 fakeTimersForEachTest();

@@ -8,7 +8,8 @@ import {
   RegisterScreen,
   VerifyEmailScreen,
 } from '..';
-import {noop, show, press, expectTexts} from '../../../test-utils/screenTexts';
+import {noop, show, expectTexts} from '../../../test-utils/screenTexts';
+import {press} from '../../../test-utils/steps';
 import {fakeTimersForEachTest} from '../../../test-utils/clock';
 
 fakeTimersForEachTest();

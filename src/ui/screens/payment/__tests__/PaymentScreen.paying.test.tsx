@@ -9,11 +9,11 @@ import {
   PLANS,
   RETRY,
   openPage,
-  settle,
   advance,
   emitLink,
   pay,
 } from '../../../../test-utils/paymentPage';
+import {settle} from '../../../../test-utils/steps';
 
 fakeTimersForEachTest();
 

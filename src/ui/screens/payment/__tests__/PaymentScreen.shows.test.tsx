@@ -16,11 +16,11 @@ import {
   PLANS,
   METHODS,
   openPage,
-  settle,
   advance,
   emitLink,
   pay,
 } from '../../../../test-utils/paymentPage';
+import {settle} from '../../../../test-utils/steps';
 import {fakeTimersForEachTest} from '../../../../test-utils/clock';
 
 fakeTimersForEachTest();

@@ -5,7 +5,8 @@ import {
   fakeTimersForEachTest,
 } from '../../../../test-utils/clock';
 import {SETTINGS_TEXT as T} from '../settingsTexts';
-import {openPage, press} from '../../../../test-utils/settingsPage';
+import {openPage} from '../../../../test-utils/settingsPage';
+import {press} from '../../../../test-utils/steps';
 
 fakeTimersForEachTest();
 

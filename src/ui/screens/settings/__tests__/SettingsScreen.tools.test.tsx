@@ -7,7 +7,8 @@ import {FakeBridge} from '../../../../test-utils/fakeBridge';
 import {testConfig} from '../../../../test-utils/testStore';
 import {SETTINGS_TEXT as T} from '../settingsTexts';
 import {CUSTOM_LINK_PROBLEMS as P} from '../../../../vpn/vless';
-import {GOOD_LINK, openPage, press} from '../../../../test-utils/settingsPage';
+import {GOOD_LINK, openPage} from '../../../../test-utils/settingsPage';
+import {press} from '../../../../test-utils/steps';
 
 fakeTimersForEachTest();
 
