@@ -1,5 +1,4 @@
-import type {Plan} from '../../../../api/types';
-import {deepFreeze} from '../../../../test-utils/frozen';
+import {makePlan} from '../../../../test-utils/examples';
 import {
   formatPrice,
   getMethodIcon,
@@ -9,18 +8,6 @@ import {
   isPaymentLink,
   parsePaymentId,
 } from '../paymentRules';
-
-function plan(overrides: Partial<Plan>): Plan {
-  return deepFreeze({
-    id: 'monthly',
-    name: 'Месяц',
-    price: 299,
-    duration_days: 30,
-    device_limit: 3,
-    is_current: false,
-    ...overrides,
-  });
-}
 
 describe('getPricePerMonth', () => {
   test.each([
@@ -34,18 +21,22 @@ describe('getPricePerMonth', () => {
     [60, 1001, 501],
     [90, 0, 0],
   ])('%i days at %i gives %p', (days, price, expected) => {
-    expect(getPricePerMonth(plan({duration_days: days, price}))).toBe(expected);
+    expect(getPricePerMonth(makePlan({duration_days: days, price}))).toBe(
+      expected,
+    );
   });
 
   test('plans without a usable duration or price give no value', () => {
     const raw = (v: unknown) => v as number;
-    expect(getPricePerMonth(plan({duration_days: raw(undefined)}))).toBe(
+    expect(getPricePerMonth(makePlan({duration_days: raw(undefined)}))).toBe(
       undefined,
     );
-    expect(getPricePerMonth(plan({duration_days: raw('90')}))).toBe(undefined);
-    expect(getPricePerMonth(plan({duration_days: 90, price: raw(null)}))).toBe(
+    expect(getPricePerMonth(makePlan({duration_days: raw('90')}))).toBe(
       undefined,
     );
+    expect(
+      getPricePerMonth(makePlan({duration_days: 90, price: raw(null)})),
+    ).toBe(undefined);
   });
 });
 
