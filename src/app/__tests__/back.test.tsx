@@ -1,6 +1,7 @@
 import {act, render, screen} from '@testing-library/react-native';
 import React from 'react';
 import type {AppActions} from '../../store/types';
+import {fakeTimersForEachTest} from '../../test-utils/clock';
 import {makeUser} from '../../test-utils/examples';
 import {createHarness} from '../../test-utils/render';
 import {settle} from '../../test-utils/steps';
@@ -8,13 +9,7 @@ import {LoginScreen, MainScreen, SettingsScreen} from '../../ui/screens';
 import {AppRoot} from '../AppRoot';
 import {BACK_TARGETS, type PageKey} from '../navigation';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+fakeTimersForEachTest();
 
 /** What the hosted screens start, answered at once and quietly. */
 const QUIET: Partial<AppActions> = {

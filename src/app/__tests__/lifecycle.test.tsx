@@ -2,17 +2,13 @@ import {act, render} from '@testing-library/react-native';
 import React from 'react';
 import {createFakePlatform, FakeStorage} from '../../platform/fake';
 import type {AppActions, AppState} from '../../store/types';
+import {fakeTimersForEachTest} from '../../test-utils/clock';
 import {makeEngineDocument, makeUser} from '../../test-utils/examples';
 import {createHarness} from '../../test-utils/render';
 import {settle} from '../../test-utils/steps';
 import {AppRoot} from '../AppRoot';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeTimersForEachTest();
 
 const USER = makeUser();
 const SUB_URL = 'https://sub.nurvek.test/api/sub/SUBTOKEN';

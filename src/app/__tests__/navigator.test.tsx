@@ -13,6 +13,7 @@ import {
   type FakePlatform,
 } from '../../platform/fake';
 import type {AppActions, AppState} from '../../store/types';
+import {fakeTimersForEachTest} from '../../test-utils/clock';
 import {makeUser} from '../../test-utils/examples';
 import {createHarness} from '../../test-utils/render';
 import {settle} from '../../test-utils/steps';
@@ -28,12 +29,7 @@ import {
 import {theme} from '../../ui/theme/theme';
 import {AppRoot} from '../AppRoot';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeTimersForEachTest();
 
 const USER = makeUser();
 const SESSION: Partial<AppState> = {
