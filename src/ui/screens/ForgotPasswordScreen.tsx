@@ -1,4 +1,4 @@
-import React, {useRef, useState} from 'react';
+import React, {useState} from 'react';
 import {Text} from 'react-native';
 import {useServices} from '../../app/services';
 import {
@@ -13,10 +13,10 @@ import {
   MailSentHeading,
   OutlineButton,
   PrimaryButton,
-  useMounted,
 } from '../components';
 import {theme} from '../theme';
 import type {ForgotPasswordScreenProps} from './types';
+import {useFormSubmit} from './useFormSubmit';
 
 export const FORGOT_TEXTS = {
   title: 'Сброс пароля',
@@ -37,37 +37,22 @@ export const FORGOT_TEXTS = {
 
 export function ForgotPasswordScreen({onLogin}: ForgotPasswordScreenProps) {
   const {store} = useServices();
-  const mounted = useMounted();
-  const inFlight = useRef(false);
-
+  const {error, setError, busy, submit} = useFormSubmit();
   const [email, setEmail] = useState('');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
   const [sent, setSent] = useState(false);
 
-  const handleSubmit = async () => {
-    if (inFlight.current) {
-      return;
-    }
-    if (email === '') {
-      setError(FORGOT_TEXTS.fillEmail);
-      return;
-    }
-    setError('');
-    setBusy(true);
-    inFlight.current = true;
-    const result = await store.forgotPassword(email);
-    inFlight.current = false;
-    if (!mounted.current) {
-      return;
-    }
-    if (result.success) {
-      setSent(true);
-    } else {
-      setError(result.error || FORGOT_TEXTS.failed);
-    }
-    setBusy(false);
-  };
+  const handleSubmit = () =>
+    submit(
+      email === '' ? FORGOT_TEXTS.fillEmail : undefined,
+      () => store.forgotPassword(email),
+      result => {
+        if (result.success) {
+          setSent(true);
+        } else {
+          setError(result.error || FORGOT_TEXTS.failed);
+        }
+      },
+    );
 
   if (sent) {
     return (

@@ -20,10 +20,10 @@ import {
   PasswordField,
   PrimaryButton,
   TextButton,
-  useMounted,
 } from '../components';
 import {FoxEmblem, fixedColors, TELEGRAM_BLUE, theme} from '../theme';
 import type {LoginScreenProps} from './types';
+import {useFormSubmit} from './useFormSubmit';
 
 export const LOGIN_TEXTS = {
   title: 'NURVEK',
@@ -79,8 +79,6 @@ export function LoginScreen({
   onVerify,
 }: LoginScreenProps) {
   const {store, platform, config} = useServices();
-  const mounted = useMounted();
-  const inFlight = useRef(false);
   const passwordRef = useRef<TextInput>(null);
   const codeRef = useRef<TextInput>(null);
 
@@ -89,64 +87,44 @@ export function LoginScreen({
   const [password, setPassword] = useState('');
   const [telegramUsername, setTelegramUsername] = useState('');
   const [code, setCode] = useState('');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  const {error, setError, busy, submit: send} = useFormSubmit();
 
   const switchTab = (next: Mode) => {
     setMode(next);
     setError('');
   };
 
-  const handleEmailSubmit = async () => {
-    if (inFlight.current) {
-      return;
-    }
-    if (email === '' || password === '') {
-      setError(LOGIN_TEXTS.fillAll);
-      return;
-    }
-    setError('');
-    setBusy(true);
-    inFlight.current = true;
-    const result = await store.login(email, password);
-    inFlight.current = false;
-    if (!mounted.current) {
-      return;
-    }
-    if (!result.success) {
-      if (result.needsVerification) {
-        onVerify(email);
-      } else {
-        setError(result.error || LOGIN_TEXTS.emailFailed);
-      }
-    }
-    setBusy(false);
-  };
-
-  const handleTelegramSubmit = async () => {
-    if (inFlight.current) {
-      return;
-    }
-    if (telegramUsername === '' || code === '') {
-      setError(LOGIN_TEXTS.fillTelegram);
-      return;
-    }
-    setError('');
-    setBusy(true);
-    inFlight.current = true;
-    const result = await store.loginWithTelegram(
-      prepareTelegramUsername(telegramUsername),
-      code.trim(),
+  const handleEmailSubmit = () =>
+    send(
+      email === '' || password === '' ? LOGIN_TEXTS.fillAll : undefined,
+      () => store.login(email, password),
+      result => {
+        if (!result.success) {
+          if (result.needsVerification) {
+            onVerify(email);
+          } else {
+            setError(result.error || LOGIN_TEXTS.emailFailed);
+          }
+        }
+      },
     );
-    inFlight.current = false;
-    if (!mounted.current) {
-      return;
-    }
-    if (!result.success) {
-      setError(result.error || LOGIN_TEXTS.telegramFailed);
-    }
-    setBusy(false);
-  };
+
+  const handleTelegramSubmit = () =>
+    send(
+      telegramUsername === '' || code === ''
+        ? LOGIN_TEXTS.fillTelegram
+        : undefined,
+      () =>
+        store.loginWithTelegram(
+          prepareTelegramUsername(telegramUsername),
+          code.trim(),
+        ),
+      result => {
+        if (!result.success) {
+          setError(result.error || LOGIN_TEXTS.telegramFailed);
+        }
+      },
+    );
 
   const submit = mode === 'email' ? handleEmailSubmit : handleTelegramSubmit;
 

@@ -13,10 +13,10 @@ import {
   FormPage,
   PasswordField,
   PrimaryButton,
-  useMounted,
 } from '../components';
 import {FoxEmblem, theme} from '../theme';
 import type {RegisterScreenProps} from './types';
+import {useFormSubmit} from './useFormSubmit';
 
 export const REGISTER_TEXTS = {
   title: 'Создать аккаунт',
@@ -57,8 +57,6 @@ export function validateRegistration(
 
 export function RegisterScreen({onLogin, onVerify}: RegisterScreenProps) {
   const {store} = useServices();
-  const mounted = useMounted();
-  const inFlight = useRef(false);
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const confirmationRef = useRef<TextInput>(null);
@@ -67,36 +65,23 @@ export function RegisterScreen({onLogin, onVerify}: RegisterScreenProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  const {error, setError, busy, submit} = useFormSubmit();
 
-  const handleSubmit = async () => {
-    if (inFlight.current) {
-      return;
-    }
-    const invalid = validateRegistration(email, password, confirmation);
-    if (invalid !== undefined) {
-      setError(invalid);
-      return;
-    }
-    setError('');
-    setBusy(true);
-    inFlight.current = true;
-    const result =
-      name === ''
-        ? await store.register(email, password)
-        : await store.register(email, password, name);
-    inFlight.current = false;
-    if (!mounted.current) {
-      return;
-    }
-    if (result.success) {
-      onVerify(email);
-    } else {
-      setError(result.error || REGISTER_TEXTS.failed);
-    }
-    setBusy(false);
-  };
+  const handleSubmit = () =>
+    submit(
+      validateRegistration(email, password, confirmation),
+      () =>
+        name === ''
+          ? store.register(email, password)
+          : store.register(email, password, name),
+      result => {
+        if (result.success) {
+          onVerify(email);
+        } else {
+          setError(result.error || REGISTER_TEXTS.failed);
+        }
+      },
+    );
 
   return (
     <FormPage>
