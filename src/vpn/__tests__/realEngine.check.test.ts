@@ -228,72 +228,54 @@ const serverMade: ServerMade[] = [
   ],
 ];
 
+/** The common document whose proxy outbound carries `proxy` over its own members. */
+const withProxy = (proxy: JsonObject): EngineConfig =>
+  common({
+    outbounds: [vless('203.0.113.10', proxy), {type: 'direct', tag: 'direct'}],
+  });
+
 /** Server-made documents the engine would not start (or would crash on). */
 const serverRefused: Array<[string, EngineConfig, RegExp]> = [
   [
     'a short id of 18 characters (the engine panics)',
-    common({
-      outbounds: [
-        vless('203.0.113.10', {
-          tls: {
-            enabled: true,
-            server_name: 's',
-            utls: {enabled: true},
-            reality: {
-              enabled: true,
-              public_key: TEST_PUBLIC_KEY,
-              short_id: '0123456789abcdef01',
-            },
-          },
-        }),
-        {type: 'direct', tag: 'direct'},
-      ],
+    withProxy({
+      tls: {
+        enabled: true,
+        server_name: 's',
+        utls: {enabled: true},
+        reality: {
+          enabled: true,
+          public_key: TEST_PUBLIC_KEY,
+          short_id: '0123456789abcdef01',
+        },
+      },
     }),
     /Reality short id/,
   ],
   [
     'a public key that is no key',
-    common({
-      outbounds: [
-        vless('203.0.113.10', {
-          tls: {
-            enabled: true,
-            server_name: 's',
-            utls: {enabled: true},
-            reality: {enabled: true, public_key: 'PBK'},
-          },
-        }),
-        {type: 'direct', tag: 'direct'},
-      ],
+    withProxy({
+      tls: {
+        enabled: true,
+        server_name: 's',
+        utls: {enabled: true},
+        reality: {enabled: true, public_key: 'PBK'},
+      },
     }),
     /no valid Reality public key/,
   ],
   [
     'Reality without uTLS',
-    common({
-      outbounds: [
-        vless('203.0.113.10', {
-          tls: {
-            enabled: true,
-            server_name: 's',
-            reality: {enabled: true, public_key: TEST_PUBLIC_KEY},
-          },
-        }),
-        {type: 'direct', tag: 'direct'},
-      ],
+    withProxy({
+      tls: {
+        enabled: true,
+        server_name: 's',
+        reality: {enabled: true, public_key: TEST_PUBLIC_KEY},
+      },
     }),
     /Reality without uTLS/,
   ],
-  [
-    'a port above 65535',
-    common({
-      outbounds: [
-        vless('203.0.113.10', {server_port: 70000}),
-        {type: 'direct', tag: 'direct'},
-      ],
-    }),
-    /server_port 70000/,
-  ],
+  ['a port above 65535', withProxy({server_port: 70000}), /server_port 70000/],
   [
     'a resolver over QUIC (the engine is built without it)',
     common({
