@@ -1,6 +1,7 @@
 import type {JsonValue} from '../../api/types';
 import {FakeClock, flushPromises} from '../../test-utils/clock';
 import {json, type RouteHandler} from '../../test-utils/fakeFetch';
+import {makeUser} from '../../test-utils/examples';
 import {createTestStore} from '../../test-utils/testStore';
 import {MSG_BAD_ANSWER, MSG_NETWORK, MSG_TG_FAILED} from '../account';
 import {parseRecord} from '../persistence';
@@ -14,7 +15,7 @@ const NOW = Date.UTC(2026, 11, 1, 12);
 const signedIn: Partial<AppState> = {
   isAuthenticated: true,
   token: 'sess-bad',
-  user: {id: 1, email: 'a@b.c'},
+  user: makeUser(),
   subscriptionUrl: LINK,
 };
 

@@ -1,7 +1,11 @@
 import {FakeClock, flushPromises} from '../../test-utils/clock';
 import {FakeBridge} from '../../test-utils/fakeBridge';
 import {json} from '../../test-utils/fakeFetch';
-import {makeEngineDocument, makeVpnParams} from '../../test-utils/examples';
+import {
+  makeEngineDocument,
+  makeUser,
+  makeVpnParams,
+} from '../../test-utils/examples';
 import {createTestStore} from '../../test-utils/testStore';
 import {MODULE_NOT_AVAILABLE} from '../../vpn/SingBoxModule';
 import type {VpnConfig} from '../../vpn/types';
@@ -40,7 +44,7 @@ async function setup<B extends FakeBridge = HeldBridge>(
   t.store.mergeState({
     isAuthenticated: true,
     token: TOKEN,
-    user: {id: 1, email: 'a@b.c'},
+    user: makeUser(),
     currentConfig: params,
     ...state,
   });
