@@ -16,9 +16,12 @@ import {
   viaProxy,
   waitFor,
 } from '../dev/engine/labRuntime';
-import {createFakePlatform, FakeEngineLookup} from '../src/platform/fake';
+import {
+  createFakePlatform,
+  FakeEngineLookup,
+} from '../src/test-utils/fakePlatform';
 import {createAppStore} from '../src/store/createAppStore';
-import {systemClock} from '../src/store/systemClock';
+import {systemClock} from '../src/lib/clock';
 import type {StoreDeps} from '../src/store/types';
 import {testConfig} from '../src/test-utils/testStore';
 import {SingBoxModuleClass} from '../src/vpn/SingBoxModule';

@@ -1,4 +1,4 @@
-import {createFakePlatform, FakeStorage} from '../src/platform/fake';
+import {createFakePlatform, FakeStorage} from '../src/test-utils/fakePlatform';
 import {createAppStore} from '../src/store/createAppStore';
 import type {AppState, StoreDeps} from '../src/store/types';
 import {FakeBridge} from '../src/test-utils/fakeBridge';

@@ -3,7 +3,7 @@ import './registerEngine';
 import React from 'react';
 import {AppRegistry, StyleSheet, Text, View} from 'react-native';
 import App from '../src/app/App';
-import {DialogHost} from '../src/platform/DialogHost.web';
+import {DialogHost} from '../src/ui/components/DialogHost.web';
 import {theme} from '../src/ui/theme/theme';
 
 const RIBBON_TEXT = 'Предпросмотр · движок VPN симулирован';

@@ -1,5 +1,5 @@
 import type {AppConfig} from '../config';
-import type {Clock} from '../store/types';
+import type {Clock} from '../lib/clock';
 import {TIMEOUT_ERROR_NAME} from './problem';
 import type {
   ApiRequest,

@@ -1,4 +1,4 @@
-import {detailOf, errorMessage} from '../store/wire';
+import {detailOf, errorMessage} from '../lib/json';
 import type {ApiResult} from './types';
 
 /**

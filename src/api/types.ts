@@ -1,7 +1,6 @@
-/** Any JSON value as parsed from the wire. */
-export type JsonValue =
-  string | number | boolean | null | JsonValue[] | {[key: string]: JsonValue};
-export type JsonObject = {[key: string]: JsonValue};
+import type {JsonObject, JsonValue} from '../lib/json';
+
+export type {JsonObject, JsonValue};
 
 /** The signed-in person as the backend sends it; other members ride along. */
 export interface User {

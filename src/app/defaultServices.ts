@@ -1,7 +1,7 @@
 import {config} from '../config';
 import {platform} from '../platform';
 import {AppStore} from '../store';
-import {systemClock} from '../store/systemClock';
+import {systemClock} from '../lib/clock';
 import {SingBoxModule} from '../vpn/instance';
 import type {Services} from './services';
 

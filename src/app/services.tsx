@@ -6,7 +6,8 @@ import React, {
 } from 'react';
 import type {AppConfig} from '../config';
 import type {Platform} from '../platform/types';
-import type {AppState, AppStoreApi, Clock} from '../store/types';
+import type {Clock} from '../lib/clock';
+import type {AppState, AppStoreApi} from '../store/types';
 import type {EngineBridge} from '../vpn/types';
 
 /** Everything a screen may reach: the store, the platform seams, the engine bridge, the settings, the clock. */

@@ -9,7 +9,7 @@ import {
   errorMessage,
   nonEmptyText,
   objectList,
-} from './wire';
+} from '../lib/json';
 
 type AccountActions = Pick<
   AppActions,

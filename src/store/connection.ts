@@ -5,7 +5,7 @@ import type {EngineConfig, VpnConfig} from '../vpn/types';
 import {CUSTOM_LINK_PROBLEMS, checkCustomLink} from '../vpn/vless';
 import {isUsableEngineDocument, readVpnParams} from './records';
 import type {ActionContext, AppActions} from './types';
-import {asObject, errorMessage, isObject, nonEmptyText} from './wire';
+import {asObject, errorMessage, isObject, nonEmptyText} from '../lib/json';
 
 type ConnectionActions = Pick<
   AppActions,

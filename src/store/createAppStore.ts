@@ -16,7 +16,7 @@ import {
   serializeRecord,
 } from './persistence';
 import {buildVpnConfig, createSubscriptionActions} from './subscription';
-import {errorMessage, isObject, nonEmptyText} from './wire';
+import {errorMessage, isObject, nonEmptyText} from '../lib/json';
 import {
   PERSISTED_KEYS,
   STORAGE_KEY,

@@ -2,7 +2,7 @@ import {config} from '../config';
 import {platform} from '../platform';
 import {SingBoxModule} from '../vpn/instance';
 import {createAppStore} from './createAppStore';
-import {systemClock} from './systemClock';
+import {systemClock} from '../lib/clock';
 
 export {createAppStore} from './createAppStore';
 export type * from './types';

@@ -17,7 +17,7 @@ import type {
   TelegramProxyOffer,
 } from './types';
 import {idOf, methodList, planList} from './records';
-import {isObject, nonEmptyText, text} from './wire';
+import {isObject, nonEmptyText, text} from '../lib/json';
 
 type PaymentActions = Pick<
   AppActions,

@@ -5,7 +5,7 @@ import {
   type PersistedRecord,
 } from './types';
 import {readUser} from './records';
-import {isObject} from './wire';
+import {isObject} from '../lib/json';
 
 const FORMAT_VERSION = 1;
 

@@ -7,7 +7,7 @@ import type {
   User,
 } from '../api/types';
 import type {VpnConfig} from '../vpn/types';
-import {isObject, nonEmptyText, text} from './wire';
+import {isObject, nonEmptyText, text} from '../lib/json';
 
 /**
  * Typed readers of the records the backend sends. A member of the wrong type

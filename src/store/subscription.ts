@@ -1,9 +1,9 @@
 import type {JsonObject, JsonValue, Subscription, User} from '../api/types';
 import type {VpnConfig} from '../vpn/types';
 import {CUSTOM_SERVER_NAME, DEFAULT_SERVER_NAME} from './connection';
-import {isExpiryPast, readExpiry} from './expiry';
+import {isExpiryPast, readExpiry} from '../lib/expiry';
 import {isSubscriptionDocument, readPort, readSubscription} from './records';
-import {extractSubToken, fetchSubInfo} from './subscriptionInfo';
+import {extractSubToken, fetchSubInfo} from '../api/subscriptionInfo';
 import type {
   ActionContext,
   AppActions,
@@ -13,13 +13,12 @@ import type {
 import {
   asObject,
   errorMessage,
-  formatLogValue,
   isObject,
   isSet,
-  maskToken,
   nonEmptyText,
   text,
-} from './wire';
+} from '../lib/json';
+import {formatLogValue, maskToken} from '../lib/logText';
 
 type SubscriptionActions = Pick<
   AppActions,

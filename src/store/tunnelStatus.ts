@@ -1,7 +1,7 @@
 import type {LogSeam} from '../platform/types';
 import type {EngineBridge} from '../vpn/types';
 import type {AppStoreApi} from './types';
-import {errorMessage, isObject, nonEmptyText} from './wire';
+import {errorMessage, isObject, nonEmptyText} from '../lib/json';
 
 /** The part of a "VPNStatusChanged" payload that the store reads. */
 export function readStatusEvent(payload: unknown): {

@@ -8,8 +8,11 @@ import type {
   User,
 } from '../api/types';
 import type {AppConfig} from '../config';
+import type {Clock} from '../lib/clock';
 import type {LogSeam, SecureStorageSeam} from '../platform/types';
 import type {EngineBridge, EngineConfig, VpnConfig} from '../vpn/types';
+
+export type {Clock};
 
 /** The subscription information document behind the subscription link. */
 export type SubscriptionInfo = JsonObject;
@@ -173,15 +176,6 @@ export interface AppStoreApi extends StoreCore, AppActions {
   readonly restored: Promise<void>;
   /** Settles when every write started so far has finished. */
   flushWrites(): Promise<void>;
-}
-
-/** Timers and the wall clock, handed in so tests can drive them. */
-export interface Clock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
 }
 
 export interface StoreDeps {

@@ -2,7 +2,7 @@ import {render, type RenderOptions} from '@testing-library/react-native';
 import React from 'react';
 import {ServicesProvider, type Services} from '../app/services';
 import type {AppConfig} from '../config';
-import type {FakePlatform} from '../platform/fake';
+import type {FakePlatform} from './fakePlatform';
 import type {AppActions} from '../store/types';
 import type {EngineBridge} from '../vpn/types';
 import {FakeBridge} from './fakeBridge';

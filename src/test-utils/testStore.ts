@@ -1,5 +1,5 @@
 import type {AppConfig} from '../config';
-import {createFakePlatform, type FakePlatform} from '../platform/fake';
+import {createFakePlatform, type FakePlatform} from './fakePlatform';
 import {createAppStore} from '../store/createAppStore';
 import type {
   AppActions,

@@ -1,5 +1,5 @@
 import type {EngineLookupSeam, LogSeam} from '../platform/types';
-import type {Clock} from '../store/types';
+import type {Clock} from '../lib/clock';
 import {adaptConfigForAndroid, generateConfig} from './adapter';
 import {assertEngineAccepts} from './engineRules';
 import type {

@@ -1,6 +1,7 @@
 import type {JsonObject, JsonValue} from '../api/types';
 import type {LogSeam} from '../platform/types';
-import {formatLogValue, isObject, isSet} from '../store/wire';
+import {isObject, isSet} from '../lib/json';
+import {formatLogValue} from '../lib/logText';
 import {readServerAddress, type ServerAddress} from './addresses';
 import type {EngineConfig, VpnConfig} from './types';
 

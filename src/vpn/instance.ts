@@ -1,5 +1,5 @@
 import {platform} from '../platform';
-import {systemClock} from '../store/systemClock';
+import {systemClock} from '../lib/clock';
 import {SingBoxModuleClass} from './SingBoxModule';
 
 /** The one bridge to the engine; the engine module is looked up here, once. */

@@ -1,4 +1,4 @@
-import {nonEmptyText} from '../store/wire';
+import {nonEmptyText} from '../lib/json';
 import type {VpnConfig} from './types';
 
 const PREFIX = 'vless://';

@@ -1,6 +1,6 @@
 import {act, render} from '@testing-library/react-native';
 import React from 'react';
-import {createFakePlatform, FakeStorage} from '../../platform/fake';
+import {createFakePlatform, FakeStorage} from '../../test-utils/fakePlatform';
 import type {AppActions, AppState} from '../../store/types';
 import {fakeTimersForEachTest} from '../../test-utils/clock';
 import {makeEngineDocument, makeUser} from '../../test-utils/examples';

@@ -11,7 +11,7 @@ import {
   createFakePlatform,
   FakeStorage,
   type FakePlatform,
-} from '../../platform/fake';
+} from '../../test-utils/fakePlatform';
 import type {AppActions, AppState} from '../../store/types';
 import {fakeTimersForEachTest} from '../../test-utils/clock';
 import {makeUser} from '../../test-utils/examples';

@@ -1,5 +1,8 @@
 import type {JsonObject} from '../../api/types';
-import {FakeEngineLookup, createFakePlatform} from '../../platform/fake';
+import {
+  FakeEngineLookup,
+  createFakePlatform,
+} from '../../test-utils/fakePlatform';
 import {FakeClock} from '../../test-utils/clock';
 import {FakeBridge} from '../../test-utils/fakeBridge';
 import {

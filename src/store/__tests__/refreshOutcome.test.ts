@@ -6,7 +6,7 @@ import {
   type Answer,
   type RouteHandler,
 } from '../../test-utils/fakeFetch';
-import {createFakePlatform, FakeStorage} from '../../platform/fake';
+import {createFakePlatform, FakeStorage} from '../../test-utils/fakePlatform';
 import {
   makeEngineDocument,
   makeSubscription,

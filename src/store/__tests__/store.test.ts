@@ -1,4 +1,4 @@
-import {FakeStorage, createFakePlatform} from '../../platform/fake';
+import {FakeStorage, createFakePlatform} from '../../test-utils/fakePlatform';
 import {flushPromises} from '../../test-utils/clock';
 import {makeEngineDocument} from '../../test-utils/examples';
 import {createTestStore, testConfig} from '../../test-utils/testStore';

@@ -17,9 +17,13 @@ import {
 import {deepFreeze} from '../../test-utils/frozen';
 import {deferred} from '../../test-utils/steps';
 import {createTestStore, testConfig} from '../../test-utils/testStore';
-import {FakeLog} from '../../platform/fake';
+import {FakeLog} from '../../test-utils/fakePlatform';
 import type {EngineConfig} from '../../vpn/types';
-import {extractSubToken, fetchSubInfo, infoAddress} from '../subscriptionInfo';
+import {
+  extractSubToken,
+  fetchSubInfo,
+  infoAddress,
+} from '../../api/subscriptionInfo';
 import {
   STORAGE_KEY,
   type AppActions,

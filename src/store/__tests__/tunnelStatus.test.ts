@@ -1,5 +1,5 @@
 import {createSimulatedEngine} from '../../../dev/simulatedEngine';
-import {createFakePlatform} from '../../platform/fake';
+import {createFakePlatform} from '../../test-utils/fakePlatform';
 import {FakeClock, flushPromises} from '../../test-utils/clock';
 import {createTestStore} from '../../test-utils/testStore';
 import {SingBoxModuleClass} from '../../vpn/SingBoxModule';

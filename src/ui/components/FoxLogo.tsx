@@ -1,6 +1,6 @@
 import React, {useEffect, useRef} from 'react';
 import {Animated, Easing, StyleSheet, View} from 'react-native';
-import {FoxEmblem} from '../theme/FoxEmblem';
+import {FoxEmblem} from './FoxEmblem';
 import {theme} from '../theme/theme';
 
 export interface FoxLogoProps {

@@ -2,7 +2,8 @@ import React from 'react';
 import {StyleSheet, Text, View} from 'react-native';
 import {useServices} from '../../app/services';
 import type {LogSeam} from '../../platform/types';
-import {cutForLog, errorMessage} from '../../store/wire';
+import {errorMessage} from '../../lib/json';
+import {cutForLog} from '../../lib/logText';
 import {theme} from '../theme/theme';
 import {PrimaryButton} from './FormControls';
 

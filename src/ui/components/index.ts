@@ -1,4 +1,6 @@
 export * from './icons';
+export {FoxEmblem} from './FoxEmblem';
+export type {FoxEmblemProps} from './FoxEmblem';
 export {FoxLogo} from './FoxLogo';
 export type {FoxLogoProps} from './FoxLogo';
 export {ConnectButton} from './ConnectButton';

@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 import {useServices} from '../../app/services';
 import {
+  FoxEmblem,
   AuthFooter,
   AuthHeading,
   authStyles,
@@ -21,7 +22,7 @@ import {
   PrimaryButton,
   TextButton,
 } from '../components';
-import {FoxEmblem, fixedColors, TELEGRAM_BLUE, theme} from '../theme';
+import {fixedColors, TELEGRAM_BLUE, theme} from '../theme';
 import type {LoginScreenProps} from './types';
 import {useFormSubmit} from './useFormSubmit';
 

@@ -2,6 +2,7 @@ import React, {useRef, useState} from 'react';
 import {Text, TextInput} from 'react-native';
 import {useServices} from '../../app/services';
 import {
+  FoxEmblem,
   AuthFooter,
   AuthHeading,
   authStyles,
@@ -14,7 +15,7 @@ import {
   PasswordField,
   PrimaryButton,
 } from '../components';
-import {FoxEmblem, theme} from '../theme';
+import {theme} from '../theme';
 import type {RegisterScreenProps} from './types';
 import {useFormSubmit} from './useFormSubmit';
 

@@ -6,5 +6,3 @@ export {
   isSubscriptionActive,
   SUBSCRIPTION_COLORS,
 } from './subscription';
-export {FoxEmblem} from './FoxEmblem';
-export type {FoxEmblemProps} from './FoxEmblem';

@@ -1,5 +1,5 @@
 import type {Subscription} from '../../api/types';
-import {isExpiryPast, readExpiry} from '../../store/expiry';
+import {isExpiryPast, readExpiry} from '../../lib/expiry';
 
 export const SUBSCRIPTION_COLORS = {
   none: '#8E8E93',

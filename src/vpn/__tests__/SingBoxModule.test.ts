@@ -1,5 +1,5 @@
 import {createSimulatedEngine} from '../../../dev/simulatedEngine';
-import {FakeEngineLookup, FakeLog} from '../../platform/fake';
+import {FakeEngineLookup, FakeLog} from '../../test-utils/fakePlatform';
 import {FakeClock} from '../../test-utils/clock';
 import {deepFreeze} from '../../test-utils/frozen';
 import {makeVpnParams} from '../../test-utils/examples';

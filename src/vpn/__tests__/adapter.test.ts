@@ -1,5 +1,5 @@
 import type {JsonObject, JsonValue} from '../../api/types';
-import {FakeLog} from '../../platform/fake';
+import {FakeLog} from '../../test-utils/fakePlatform';
 import {
   EXAMPLE_SERVER,
   makeServerDocument,

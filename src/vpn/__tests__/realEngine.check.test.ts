@@ -4,7 +4,7 @@
 import {checkWithEngine, engineForTests} from '../../../dev/engine/cli';
 import {makeAccount} from '../../../dev/server/state';
 import type {JsonObject, JsonValue} from '../../api/types';
-import {FakeEngineLookup, FakeLog} from '../../platform/fake';
+import {FakeEngineLookup, FakeLog} from '../../test-utils/fakePlatform';
 import {FakeClock} from '../../test-utils/clock';
 import {
   makeTunInbound,

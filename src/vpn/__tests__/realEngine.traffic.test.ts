@@ -18,7 +18,7 @@ import {
 } from '../../../dev/engine/loopback';
 import {makeAccount} from '../../../dev/server/state';
 import type {JsonObject} from '../../api/types';
-import {FakeLog} from '../../platform/fake';
+import {FakeLog} from '../../test-utils/fakePlatform';
 import {adaptConfigForAndroid, generateConfig} from '../adapter';
 import type {EngineConfig, VpnConfig} from '../types';
 

@@ -6,7 +6,7 @@ import {
   TouchableOpacity,
 } from 'react-native';
 import type {JsonValue, PaymentMethod} from '../../../api/types';
-import {formatLogValue} from '../../../store/wire';
+import {formatLogValue} from '../../../lib/logText';
 import {Entering} from '../../components';
 import {fixedColors, theme} from '../../theme';
 import {LoadFailed} from './LoadFailed';

@@ -1,7 +1,9 @@
 import type {JsonValue} from '../../../api/types';
 import type {LogSeam} from '../../../platform/types';
-import type {Clock, PaymentStatusResult} from '../../../store/types';
-import {cutForLog, errorMessage, formatLogValue} from '../../../store/wire';
+import type {Clock} from '../../../lib/clock';
+import type {PaymentStatusResult} from '../../../store/types';
+import {errorMessage} from '../../../lib/json';
+import {cutForLog, formatLogValue} from '../../../lib/logText';
 import {MAX_POLL_TICKS, POLL_INTERVAL_MS} from './paymentRules';
 
 /** How a run of checks ended, as the page shows it. */

@@ -1,5 +1,5 @@
 import type {JsonValue, Plan} from '../../../api/types';
-import {cutForLog, formatLogValue} from '../../../store/wire';
+import {cutForLog, formatLogValue} from '../../../lib/logText';
 
 /** Russian names of the known plan keys. */
 export const PLAN_LABELS: ReadonlyMap<string, string> = new Map([

@@ -1,7 +1,8 @@
 import {useCallback, useRef, useState} from 'react';
 import type {JsonValue} from '../../../api/types';
 import {useServices} from '../../../app/services';
-import {cutForLog, errorMessage, formatLogValue} from '../../../store/wire';
+import {errorMessage} from '../../../lib/json';
+import {cutForLog, formatLogValue} from '../../../lib/logText';
 import {useMounted} from '../../components';
 import {useForegroundReturn} from '../useForegroundReturn';
 import {useRefState} from '../useRefState';

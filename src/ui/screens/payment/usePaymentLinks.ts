@@ -1,6 +1,7 @@
 import {useCallback, useEffect} from 'react';
 import {useServices} from '../../../app/services';
-import {errorMessage, cutForLog} from '../../../store/wire';
+import {errorMessage} from '../../../lib/json';
+import {cutForLog} from '../../../lib/logText';
 import {useMounted} from '../../components';
 import {isPaymentLink, linkForLog} from './paymentRules';
 

@@ -1,4 +1,4 @@
-import {readExpiry} from '../../../store/expiry';
+import {readExpiry} from '../../../lib/expiry';
 import {PLAN_LABELS} from '../payment/paymentRules';
 import {SETTINGS_TEXT} from './settingsTexts';
 

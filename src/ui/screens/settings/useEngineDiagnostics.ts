@@ -1,6 +1,7 @@
 import {useCallback, useEffect, useState} from 'react';
 import {useServices} from '../../../app/services';
-import {cutForLog, errorMessage} from '../../../store/wire';
+import {errorMessage} from '../../../lib/json';
+import {cutForLog} from '../../../lib/logText';
 import type {LibboxInfo} from '../../../vpn/types';
 import {useMounted} from '../../components';
 import {buildDebugReport} from './debugReport';

@@ -1,5 +1,5 @@
 import type {JsonValue} from '../../../../api/types';
-import {createFakePlatform} from '../../../../platform/fake';
+import {createFakePlatform} from '../../../../test-utils/fakePlatform';
 import type {PaymentStatusResult} from '../../../../store/types';
 import {FakeClock} from '../../../../test-utils/clock';
 import {createPaymentPoller, type PollOutcome} from '../paymentPoller';

@@ -1,4 +1,11 @@
-import type {Clock} from './types';
+/** Timers and the wall clock, handed in so tests can drive them. */
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
 
 export const systemClock: Clock = {
   now: () => Date.now(),

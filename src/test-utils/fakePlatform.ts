@@ -10,7 +10,7 @@ import type {
   Platform,
   SecureStorageSeam,
   ShareSeam,
-} from './types';
+} from '../platform/types';
 
 /** In-memory storage that a test can make fail or seed with any text. */
 export class FakeStorage implements SecureStorageSeam {

@@ -1,8 +1,9 @@
-import {fetchWithTimeLimit} from '../api/apiRequest';
-import type {ApiResult} from '../api/types';
+import {fetchWithTimeLimit} from './apiRequest';
+import type {ApiResult} from './types';
 import type {LogSeam} from '../platform/types';
-import type {Clock} from './types';
-import {errorMessage, maskToken} from './wire';
+import type {Clock} from '../lib/clock';
+import {errorMessage} from '../lib/json';
+import {maskToken} from '../lib/logText';
 
 /** A hung subscription host must not hold a refresh forever. */
 export const SUB_INFO_TIME_LIMIT_MS = 20000;

@@ -1,9 +1,5 @@
-import {
-  LOG_VALUE_MAX_CHARS,
-  cutForLog,
-  errorMessage,
-  formatLogValue,
-} from '../wire';
+import {errorMessage} from '../json';
+import {LOG_VALUE_MAX_CHARS, cutForLog, formatLogValue} from '../logText';
 
 describe('log lines print long values cut', () => {
   const huge = 'x'.repeat(5 * 1024 * 1024);

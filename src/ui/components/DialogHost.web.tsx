@@ -1,8 +1,11 @@
 import React, {useEffect, useRef, useSyncExternalStore} from 'react';
 import {Pressable, ScrollView, StyleSheet, Text, View} from 'react-native';
-import {theme} from '../ui/theme/theme';
-import {dialogQueue as defaultQueue, type DialogQueue} from './dialogs.web';
-import type {DialogButton} from './types';
+import {theme} from '../theme/theme';
+import {
+  dialogQueue as defaultQueue,
+  type DialogQueue,
+} from '../../platform/dialogs.web';
+import type {DialogButton} from '../../platform/types';
 
 const colors = {
   backdrop: 'rgba(0, 0, 0, 0.6)',

@@ -1,6 +1,6 @@
 import React from 'react';
 import Svg, {Circle, Polygon} from 'react-native-svg';
-import {theme} from './theme';
+import {theme} from '../theme/theme';
 
 export interface FoxEmblemProps {
   size: number;
