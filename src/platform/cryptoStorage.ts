@@ -2,6 +2,12 @@ import type {SecureStorageSeam} from './types';
 
 // Structural views of WebCrypto and Web Storage, so this file needs no DOM
 // typings and runs under Node's WebCrypto in tests.
+interface AesGcmParams {
+  name: 'AES-GCM';
+  iv: Uint8Array<ArrayBuffer>;
+  additionalData: Uint8Array<ArrayBuffer>;
+}
+
 export interface AesGcmSubtle<K> {
   generateKey(
     algorithm: {name: 'AES-GCM'; length: 256},
@@ -9,20 +15,12 @@ export interface AesGcmSubtle<K> {
     usages: Array<'encrypt' | 'decrypt'>,
   ): Promise<K>;
   encrypt(
-    algorithm: {
-      name: 'AES-GCM';
-      iv: Uint8Array<ArrayBuffer>;
-      additionalData: Uint8Array<ArrayBuffer>;
-    },
+    algorithm: AesGcmParams,
     key: K,
     data: Uint8Array<ArrayBuffer>,
   ): Promise<ArrayBuffer>;
   decrypt(
-    algorithm: {
-      name: 'AES-GCM';
-      iv: Uint8Array<ArrayBuffer>;
-      additionalData: Uint8Array<ArrayBuffer>;
-    },
+    algorithm: AesGcmParams,
     key: K,
     data: Uint8Array<ArrayBuffer>,
   ): Promise<ArrayBuffer>;
