@@ -64,7 +64,7 @@ export function AppRoot({
 }
 
 function Shell({now}: {now: () => number}) {
-  const {store, platform} = useServices();
+  const {store, platform, clock} = useServices();
   const {log, links} = platform;
   const [isLoading, setIsLoading] = useState(true);
   const [nav, dispatch] = useReducer(navReducer, initialNav);
@@ -74,12 +74,12 @@ function Shell({now}: {now: () => number}) {
 
   // Loading gate: opens after 100 ms whatever the restore is doing.
   useEffect(() => {
-    const timer = setTimeout(() => {
+    const timer = clock.setTimeout(() => {
       setIsLoading(false);
       store.checkAuth();
     }, GATE_MS);
-    return () => clearTimeout(timer);
-  }, [store]);
+    return () => clock.clearTimeout(timer);
+  }, [store, clock]);
 
   // Routing by session; a page change alone does not run it.
   useEffect(() => {

@@ -7,6 +7,7 @@ import {flushPromises} from './clock';
 import {deepFreeze} from './frozen';
 import {createHarness, renderWithServices} from './render';
 import {PaymentScreen} from '../ui/screens/payment/PaymentScreen';
+import {POLL_INTERVAL_MS} from '../ui/screens/payment/paymentRules';
 import {settle} from './steps';
 
 export const PLANS: Plan[] = deepFreeze([
@@ -114,14 +115,17 @@ export async function openPage(
   };
 }
 
-/** Runs the page's clock (the poller's ticks) forward. */
-export async function advance(
-  page: {harness: ReturnType<typeof createHarness>},
-  ms: number,
-) {
-  await act(async () => {
-    await page.harness.clock.advance(ms);
-  });
+/**
+ * Runs the page's timers forward one poll tick at a time, letting each
+ * check's answer arrive before the next tick, as it would in real time.
+ */
+export async function advance(ms: number) {
+  for (let left = ms; left > 0; left -= POLL_INTERVAL_MS) {
+    await act(async () => {
+      jest.advanceTimersByTime(Math.min(POLL_INTERVAL_MS, left));
+      await flushPromises();
+    });
+  }
 }
 
 export async function emitLink(

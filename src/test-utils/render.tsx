@@ -2,6 +2,7 @@ import {render, type RenderOptions} from '@testing-library/react-native';
 import React from 'react';
 import {ServicesProvider, type Services} from '../app/services';
 import type {AppConfig} from '../config';
+import {systemClock} from '../lib/clock';
 import type {FakePlatform} from './fakePlatform';
 import type {AppActions} from '../store/types';
 import type {EngineBridge} from '../vpn/types';
@@ -31,7 +32,9 @@ export function createHarness(
     platform: t.platform,
     bridge,
     config: options.config ?? testConfig,
-    clock: t.clock,
+    // The pages' timers run on the global timers, which the tests' fake timers drive, as
+    // they drive every animation: one time source for everything a page shows.
+    clock: systemClock,
   };
   return {...t, bridge, services};
 }

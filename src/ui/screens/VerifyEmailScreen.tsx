@@ -30,10 +30,10 @@ export const VERIFY_TEXTS = {
 export const RESEND_COOLDOWN_MS = 10000;
 
 export function VerifyEmailScreen({email, onLogin}: VerifyEmailScreenProps) {
-  const {store} = useServices();
+  const {store, clock} = useServices();
   const mounted = useMounted();
   const inFlight = useRef(false);
-  const sentTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const sentTimer = useRef<unknown>(null);
 
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
@@ -42,11 +42,11 @@ export function VerifyEmailScreen({email, onLogin}: VerifyEmailScreenProps) {
   useEffect(
     () => () => {
       if (sentTimer.current !== null) {
-        clearTimeout(sentTimer.current);
+        clock.clearTimeout(sentTimer.current);
         sentTimer.current = null;
       }
     },
-    [],
+    [clock],
   );
 
   const handleResend = async () => {
@@ -65,9 +65,9 @@ export function VerifyEmailScreen({email, onLogin}: VerifyEmailScreenProps) {
     if (result.success) {
       setSent(true);
       if (sentTimer.current !== null) {
-        clearTimeout(sentTimer.current);
+        clock.clearTimeout(sentTimer.current);
       }
-      sentTimer.current = setTimeout(() => {
+      sentTimer.current = clock.setTimeout(() => {
         sentTimer.current = null;
         setSent(false);
       }, RESEND_COOLDOWN_MS);

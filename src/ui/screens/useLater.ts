@@ -1,4 +1,5 @@
 import {useCallback, useEffect, useRef} from 'react';
+import {useServices} from '../../app/services';
 
 /**
  * One-shot timers owned by a page: `later(fn, ms)` runs `fn` once, and
@@ -6,19 +7,23 @@ import {useCallback, useEffect, useRef} from 'react';
  * touches the state of a page that is gone.
  */
 export function useLater(): (fn: () => void, ms: number) => void {
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const {clock} = useServices();
+  const timers = useRef(new Set<unknown>());
   useEffect(() => {
     const pending = timers.current;
     return () => {
-      pending.forEach(clearTimeout);
+      pending.forEach(handle => clock.clearTimeout(handle));
       pending.clear();
     };
-  }, []);
-  return useCallback((fn: () => void, ms: number) => {
-    const handle = setTimeout(() => {
-      timers.current.delete(handle);
-      fn();
-    }, ms);
-    timers.current.add(handle);
-  }, []);
+  }, [clock]);
+  return useCallback(
+    (fn: () => void, ms: number) => {
+      const handle = clock.setTimeout(() => {
+        timers.current.delete(handle);
+        fn();
+      }, ms);
+      timers.current.add(handle);
+    },
+    [clock],
+  );
 }

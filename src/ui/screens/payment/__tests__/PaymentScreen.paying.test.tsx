@@ -204,7 +204,8 @@ test('leaving the page stops polling and drops late results', async () => {
   const lines = page.harness.platform.log.lines.length;
   await act(async () => {
     page.held[0].resolve({status: 'failed', completed: false, retry: false});
-    await page.harness.clock.advance(30000);
+    jest.advanceTimersByTime(30000);
+    await flushPromises();
   });
   expect(page.checks).toHaveLength(before);
   expect(page.harness.platform.log.lines).toHaveLength(lines);
@@ -259,7 +260,7 @@ describe('an awaited payment', () => {
     const page = await openPage();
     await pay();
     fireEvent.press(screen.getByText(PAYMENT_TEXT.check));
-    await advance(page, 183000);
+    await advance(183000);
     expect(screen.getByText(PAYMENT_TEXT.timeout)).toBeTruthy();
     fireEvent.press(payButton());
     await settle();

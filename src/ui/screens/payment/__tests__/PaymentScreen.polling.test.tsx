@@ -23,12 +23,12 @@ describe('polling', () => {
     expect(page.checks).toEqual([5]);
     expect(screen.getByText(PAYMENT_TEXT.checkingTitle)).toBeTruthy();
 
-    await advance(page, 180000);
+    await advance(180000);
     expect(page.checks).toHaveLength(61);
     expect(screen.getByText(PAYMENT_TEXT.checkingTitle)).toBeTruthy();
     expect(screen.queryByText(PAYMENT_TEXT.timeout)).toBeNull();
 
-    await advance(page, 3000);
+    await advance(3000);
     expect(screen.queryByText(PAYMENT_TEXT.checkingTitle)).toBeNull();
     expect(screen.getByText(PAYMENT_TEXT.timeout)).toBeTruthy();
   });
@@ -38,10 +38,10 @@ describe('polling', () => {
       answer: () => ({status: 'processing', completed: false, retry: false}),
     });
     await emitLink(page, 'nurvek://payment?payment_id=5');
-    await advance(page, 15000);
+    await advance(15000);
     expect(page.checks).toEqual([5, 5, 5, 5, 5, 5]);
     expect(screen.getByText(PAYMENT_TEXT.checkingTitle)).toBeTruthy();
-    await advance(page, 168000);
+    await advance(168000);
     expect(page.checks).toHaveLength(61);
     expect(screen.queryByText(PAYMENT_TEXT.checkingTitle)).toBeNull();
     expect(screen.getByText(PAYMENT_TEXT.timeout)).toBeTruthy();
@@ -120,7 +120,7 @@ describe('polling', () => {
     });
     // Both immediate checks are made: the foreground's and the link's.
     expect(page.checks).toEqual([77, 8]);
-    await advance(page, 9000);
+    await advance(9000);
     expect(page.checks).toEqual([77, 8, 8, 8, 8]);
   });
 });

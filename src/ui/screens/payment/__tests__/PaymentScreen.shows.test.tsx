@@ -192,7 +192,7 @@ describe('what the page shows', () => {
     await pay();
     expect(screen.getByText('Ошибка создания платежа')).toBeTruthy();
     await emitLink(page, 'nurvek://payment?payment_id=5');
-    await advance(page, 183000);
+    await advance(183000);
     expect(
       screen.getByText(
         'Время ожидания истекло. Если оплата прошла, статус обновится автоматически.',
