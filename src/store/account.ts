@@ -369,7 +369,11 @@ export function createAccountActions(ctx: ActionContext): AccountActions {
       if (store.readState().token !== token) {
         return;
       }
-      if (r.status === 401 || r.status === 403) {
+      if (r.notJson) {
+        // A proxy's or portal's page, not the backend: it neither ends the
+        // session nor says anything about the subscription.
+        log.info('Dashboard answer is not the service — keeping session');
+      } else if (r.status === 401 || r.status === 403) {
         store.logout();
       } else if (r.ok) {
         store.mergeState(dashboardMerge(asObject(r.data)));
@@ -394,7 +398,7 @@ export function createAccountActions(ctx: ActionContext): AccountActions {
     }
     try {
       const r = await send(api, endpoints.dashboard, {token});
-      if (!r.ok || store.readState().token !== token) {
+      if (!r.ok || r.notJson || store.readState().token !== token) {
         return undefined;
       }
       const data = asObject(r.data);

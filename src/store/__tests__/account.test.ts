@@ -770,6 +770,18 @@ describe('checkAuth', () => {
       lines: [],
     },
     {
+      name: 'a 403 page of a proxy keeps the session',
+      answer: {status: 403, text: '<html>Access denied</html>'},
+      state: {isAuthenticated: true, token: SESSION},
+      lines: ['Dashboard answer is not the service — keeping session'],
+    },
+    {
+      name: 'a 200 portal page keeps the subscription',
+      answer: {status: 200, text: '<html>Sign in to the Wi-Fi</html>'},
+      state: {isAuthenticated: true, subscription: {status: 'x'}},
+      lines: ['Dashboard answer is not the service — keeping session'],
+    },
+    {
       name: 'no response keeps the session',
       answer: networkError(),
       state: {isAuthenticated: true, token: SESSION},
@@ -843,18 +855,21 @@ describe('fetchDashboard', () => {
     });
   });
 
-  test.each([json({}, 401), json({}, 403), json({}, 500), networkError()])(
-    'failure %# reports empty and changes nothing',
-    async answer => {
-      const t = await setup(
-        {'GET /web/dashboard': answer},
-        {token: SESSION, user: {id: 1}},
-      );
-      const before = t.store.readState();
-      expect(await t.store.fetchDashboard()).toBeUndefined();
-      expect(t.store.readState()).toBe(before);
-    },
-  );
+  test.each<Answer>([
+    json({}, 401),
+    json({}, 403),
+    json({}, 500),
+    networkError(),
+    {status: 200, text: '<html>Sign in to the Wi-Fi</html>'},
+  ])('failure %# reports empty and changes nothing', async answer => {
+    const t = await setup(
+      {'GET /web/dashboard': answer},
+      {token: SESSION, user: {id: 1}},
+    );
+    const before = t.store.readState();
+    expect(await t.store.fetchDashboard()).toBeUndefined();
+    expect(t.store.readState()).toBe(before);
+  });
 
   test('an answer for an ended session is dropped', async () => {
     const answer = deferred<Answer>();
