@@ -237,6 +237,16 @@ export function adaptConfigForAndroid(
     ...bootstrapResolvers().filter(entry => !taken.has(entry.tag)),
     ...servers,
   ];
+  // Without a final the engine's default is the first resolver: the prepended
+  // bootstrap, which goes around the tunnel. Keep the document's own default.
+  const ownDefault = servers[0]?.tag;
+  if (
+    (dns.final === undefined || dns.final === null || dns.final === '') &&
+    typeof ownDefault === 'string' &&
+    ownDefault !== ''
+  ) {
+    dns.final = ownDefault;
+  }
   if (
     dns.strategy === undefined ||
     dns.strategy === null ||

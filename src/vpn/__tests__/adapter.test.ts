@@ -611,6 +611,33 @@ describe('adaptConfigForAndroid', () => {
     expect(JSON.stringify(twice)).toBe(JSON.stringify(once));
   });
 
+  test.each<[string, JsonObject, JsonValue | undefined]>([
+    [
+      "no final: the document's first resolver stays the default",
+      {servers: [{tag: 'remote', address: 'tls://1.1.1.1', detour: 'proxy'}]},
+      'remote',
+    ],
+    [
+      'its own final is kept',
+      {
+        servers: [
+          {tag: 'local', address: 'local', detour: 'direct'},
+          {tag: 'remote', address: 'tls://1.1.1.1', detour: 'proxy'},
+        ],
+        final: 'remote',
+      },
+      'remote',
+    ],
+    ['no resolvers of its own: nothing to keep', {servers: []}, undefined],
+  ])(
+    'the bootstrap resolvers never become the default (%s)',
+    (_, dns, final) => {
+      const {out} = adapt({...makeServerDocument(), dns});
+      expect(serversOf(out).slice(0, 2)).toEqual(BOOTSTRAP);
+      expect(dnsOf(out).final).toBe(final);
+    },
+  );
+
   const nested = (levels: number): JsonValue => {
     let deep: JsonValue = 'leaf';
     for (let i = 0; i < levels; i++) {

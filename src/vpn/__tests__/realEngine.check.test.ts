@@ -119,6 +119,17 @@ const serverMade: ServerMade[] = [
     }),
   ],
   [
+    'resolvers through the tunnel without a final',
+    common({
+      dns: {
+        servers: [
+          {tag: 'remote', address: 'tls://1.1.1.1', detour: 'proxy'},
+          {tag: 'local', address: 'local', detour: 'direct'},
+        ],
+      },
+    }),
+  ],
+  [
     'resolvers already named like the bootstrap ones',
     common({
       dns: {
