@@ -4,6 +4,7 @@ import React from 'react';
 import type {JsonValue, PaymentMethod, Plan} from '../api/types';
 import type {ActionResult, PaymentStatusResult} from '../store/types';
 import {flushPromises} from './clock';
+import {makePaymentMethod, makePlan} from './examples';
 import {deepFreeze} from './frozen';
 import {createHarness, renderWithServices} from './render';
 import {PaymentScreen} from '../ui/screens/payment/PaymentScreen';
@@ -11,43 +12,27 @@ import {POLL_INTERVAL_MS} from '../ui/screens/payment/paymentRules';
 import {settle} from './steps';
 
 export const PLANS: Plan[] = deepFreeze([
-  {
-    id: 'monthly',
-    name: 'Месяц',
-    price: 299,
-    duration_days: 30,
-    device_limit: 3,
-    is_current: true,
-  },
-  {
-    id: 'quarterly',
-    name: 'Квартал',
-    price: 600,
-    duration_days: 45,
-    device_limit: 3,
-    is_current: false,
-  },
-  {
+  makePlan({is_current: true}),
+  makePlan({id: 'quarterly', name: 'Квартал', price: 600, duration_days: 45}),
+  makePlan({
     id: 'yearly',
     name: 'Год',
     price: 440,
     duration_days: 44,
     device_limit: 5,
-    is_current: false,
-  },
-  {
+  }),
+  makePlan({
     id: 'gift',
     name: 'Подарок',
     price: 0,
     duration_days: 90,
     device_limit: 1,
-    is_current: false,
-  },
+  }),
 ]);
 
 export const METHODS: PaymentMethod[] = deepFreeze([
-  {id: 11, type: 'card', description: 'Банковская карта'},
-  {id: 12, type: 'crypto', description: 'Криптовалюта'},
+  makePaymentMethod(),
+  makePaymentMethod({id: 12, type: 'crypto', description: 'Криптовалюта'}),
 ]);
 
 export const RETRY: PaymentStatusResult = {

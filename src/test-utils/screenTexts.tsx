@@ -2,16 +2,12 @@
 import {screen} from '@testing-library/react-native';
 import React from 'react';
 import type {AppActions, AppState} from '../store/types';
+import {endsIn, makeSubscription} from './examples';
 import {createHarness, renderWithServices} from './render';
 import {settle} from './steps';
 
 export const noop = () => {};
-export const SUBSCRIPTION = {
-  plan: 'monthly',
-  status: 'active',
-  expires_at: new Date(Date.now() + 12.5 * 86400000).toISOString(),
-  days_remaining: 12,
-};
+export const SUBSCRIPTION = makeSubscription(endsIn(12.5, Date.now()));
 
 export async function show(
   ui: React.ReactElement,

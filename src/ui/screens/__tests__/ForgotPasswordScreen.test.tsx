@@ -1,15 +1,12 @@
 import {act, fireEvent, screen} from '@testing-library/react-native';
 import React from 'react';
 import type {ActionResult, AppActions} from '../../../store/types';
+import {fakeTimersForEachTest} from '../../../test-utils/clock';
 import {createHarness, renderWithServices} from '../../../test-utils/render';
+import {press} from '../../../test-utils/steps';
 import {ForgotPasswordScreen} from '../ForgotPasswordScreen';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeTimersForEachTest();
 
 function setup(overrides: Partial<AppActions> = {}) {
   const forgotPassword = jest.fn(
@@ -23,12 +20,6 @@ function setup(overrides: Partial<AppActions> = {}) {
   );
   return {...view, onLogin, forgotPassword};
 }
-
-const press = async (name: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', {name}));
-  });
-};
 
 describe('ForgotPasswordScreen', () => {
   test('an empty e-mail shows "Введите email" and sends nothing', async () => {

@@ -1,24 +1,13 @@
 import {act, fireEvent, screen} from '@testing-library/react-native';
 import React from 'react';
 import type {ActionResult, AppActions} from '../../../store/types';
+import {fakeTimersForEachTest} from '../../../test-utils/clock';
 import {createHarness, renderWithServices} from '../../../test-utils/render';
+import {press, deferred} from '../../../test-utils/steps';
 import {testConfig} from '../../../test-utils/testStore';
 import {botHandle, LoginScreen, prepareTelegramUsername} from '../LoginScreen';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
-
-function deferred() {
-  let resolve!: (r: ActionResult) => void;
-  const promise = new Promise<ActionResult>(r => {
-    resolve = r;
-  });
-  return {promise, resolve};
-}
+fakeTimersForEachTest();
 
 function setup(overrides: Partial<AppActions> = {}, config = testConfig) {
   const login = jest.fn(async (..._args: unknown[]): Promise<ActionResult> => ({
@@ -42,11 +31,6 @@ function setup(overrides: Partial<AppActions> = {}, config = testConfig) {
 
 const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(label), text);
-const press = async (name: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', {name}));
-  });
-};
 
 describe('LoginScreen, e-mail', () => {
   test('shows its blocks with the e-mail form first', () => {
@@ -139,7 +123,7 @@ describe('LoginScreen, e-mail', () => {
   });
 
   test('while in flight the button reads "Вход..." and ignores presses', async () => {
-    const pending = deferred();
+    const pending = deferred<ActionResult>();
     const login = jest.fn(() => pending.promise);
     setup({login});
     type('Email', 'a@b.c');
@@ -157,7 +141,7 @@ describe('LoginScreen, e-mail', () => {
   });
 
   test('a result after unmount changes nothing', async () => {
-    const pending = deferred();
+    const pending = deferred<ActionResult>();
     const {props, unmount} = setup({login: jest.fn(() => pending.promise)});
     type('Email', 'a@b.c');
     type('Пароль', 'secret');
@@ -315,7 +299,7 @@ describe('LoginScreen, tabs', () => {
   });
 
   test('a result arriving after a tab switch shows under the selected form', async () => {
-    const pending = deferred();
+    const pending = deferred<ActionResult>();
     setup({login: jest.fn(() => pending.promise)});
     type('Email', 'a@b.c');
     type('Пароль', 'secret');

@@ -1,15 +1,12 @@
 import {act, fireEvent, screen} from '@testing-library/react-native';
 import React from 'react';
 import type {ActionResult, AppActions} from '../../../store/types';
+import {fakeTimersForEachTest} from '../../../test-utils/clock';
 import {createHarness, renderWithServices} from '../../../test-utils/render';
+import {press} from '../../../test-utils/steps';
 import {RegisterScreen} from '../RegisterScreen';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeTimersForEachTest();
 
 function setup(overrides: Partial<AppActions> = {}) {
   const register = jest.fn(
@@ -23,11 +20,6 @@ function setup(overrides: Partial<AppActions> = {}) {
 
 const type = (placeholder: string, text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
-const press = async (name: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', {name}));
-  });
-};
 
 function fill(name: string, email: string, password: string, confirm: string) {
   type('Имя (необязательно)', name);

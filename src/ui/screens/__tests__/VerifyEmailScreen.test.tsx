@@ -1,15 +1,12 @@
-import {act, fireEvent, screen} from '@testing-library/react-native';
+import {act, screen} from '@testing-library/react-native';
 import React from 'react';
 import type {ActionResult, AppActions} from '../../../store/types';
+import {fakeTimersForEachTest} from '../../../test-utils/clock';
 import {createHarness, renderWithServices} from '../../../test-utils/render';
+import {press, settle} from '../../../test-utils/steps';
 import {VerifyEmailScreen} from '../VerifyEmailScreen';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeTimersForEachTest();
 
 function setup(overrides: Partial<AppActions> = {}) {
   const resendVerification = jest.fn(
@@ -26,17 +23,8 @@ function setup(overrides: Partial<AppActions> = {}) {
   return {...view, onLogin, resendVerification};
 }
 
-const press = async (name: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', {name}));
-  });
-};
-
-// Lets entering animations finish so only the page's own timers remain.
-const settle = () =>
-  act(() => {
-    jest.advanceTimersByTime(1000);
-  });
+// settle(1000) lets entering animations finish, so only the page's own
+// timers remain.
 
 describe('VerifyEmailScreen', () => {
   test('shows the address it was given and its texts', async () => {
@@ -57,7 +45,7 @@ describe('VerifyEmailScreen', () => {
 
   test('a successful resend holds the button for 10000 ms, then rests', async () => {
     const {resendVerification} = setup();
-    settle();
+    await settle(1000);
     await press('Отправить повторно');
     expect(resendVerification).toHaveBeenCalledWith(' Fox@Mail.ru');
     expect(screen.getByText('Письмо отправлено повторно')).toBeTruthy();
@@ -81,7 +69,7 @@ describe('VerifyEmailScreen', () => {
 
   test('leaving before the 10000 ms leaves no timer behind', async () => {
     const {unmount} = setup();
-    settle();
+    await settle(1000);
     await press('Отправить повторно');
     expect(jest.getTimerCount()).toBeGreaterThan(0);
     unmount();
@@ -99,12 +87,12 @@ describe('VerifyEmailScreen', () => {
         () => new Promise<ActionResult>(r => (resolve = r)),
       ),
     });
-    settle();
+    await settle(1000);
     await press('Отправить повторно');
     unmount();
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     await act(async () => resolve({success: true}));
-    settle();
+    await settle(1000);
     expect(jest.getTimerCount()).toBe(0);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();

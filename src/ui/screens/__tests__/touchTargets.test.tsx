@@ -1,8 +1,14 @@
-import {act, fireEvent, screen} from '@testing-library/react-native';
+import {screen} from '@testing-library/react-native';
 import React from 'react';
 import type {AppActions, AppState} from '../../../store/types';
-import {flushPromises} from '../../../test-utils/clock';
+import {fakeTimersForEachTest} from '../../../test-utils/clock';
+import {
+  makePaymentMethod,
+  makePlan,
+  makeSubscription,
+} from '../../../test-utils/examples';
 import {createHarness, renderWithServices} from '../../../test-utils/render';
+import {press, settle} from '../../../test-utils/steps';
 import {smallTouchTargets} from '../../../test-utils/touchTargets';
 import {
   ForgotPasswordScreen,
@@ -14,20 +20,10 @@ import {
   VerifyEmailScreen,
 } from '..';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+fakeTimersForEachTest();
 
-const SUBSCRIPTION = {
-  plan: 'monthly',
-  status: 'active',
-  expires_at: '2030-01-01T00:00:00Z',
-  days_remaining: 12,
-};
+// Far ahead, so no page shows the expired state.
+const SUBSCRIPTION = makeSubscription({expires_at: '2030-01-01T00:00:00Z'});
 
 const QUIET: Partial<AppActions> = {
   fetchPlans: async () => [],
@@ -40,17 +36,8 @@ async function show(ui: React.ReactElement, state: Partial<AppState> = {}) {
   const harness = createHarness({overrides: QUIET});
   harness.store.mergeState({subscription: SUBSCRIPTION, ...state});
   renderWithServices(ui, harness);
-  await act(async () => {
-    await flushPromises();
-  });
+  await settle();
 }
-
-const press = async (name: string | RegExp) => {
-  fireEvent.press(screen.getByRole('button', {name}));
-  await act(async () => {
-    await flushPromises();
-  });
-};
 
 const noop = () => {};
 
@@ -111,17 +98,8 @@ test.each<[string, () => Promise<void>]>([
     'payment, a tariff and a method chosen, waiting',
     async () => {
       await show(<PaymentScreen onBack={noop} />, {
-        plans: [
-          {
-            id: 'monthly',
-            name: 'Месяц',
-            price: 1,
-            duration_days: 30,
-            device_limit: 1,
-            is_current: false,
-          },
-        ],
-        paymentMethods: [{id: 1, type: 'card', description: 'Карта'}],
+        plans: [makePlan({price: 1, device_limit: 1})],
+        paymentMethods: [makePaymentMethod({id: 1, description: 'Карта'})],
       });
       await press('Месяц');
       await press('Карта');

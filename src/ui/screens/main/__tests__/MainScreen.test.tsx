@@ -5,21 +5,20 @@ import type {
   AppState,
   RefreshOutcome,
 } from '../../../../store/types';
-import {flushPromises} from '../../../../test-utils/clock';
+import {
+  fakeTimersForEachTest,
+  flushPromises,
+} from '../../../../test-utils/clock';
+import {endsIn, makeSubscription} from '../../../../test-utils/examples';
 import {createHarness, renderWithServices} from '../../../../test-utils/render';
+import {settle} from '../../../../test-utils/steps';
 import {ConnectButton, StatusDot} from '../../../components';
 import {theme} from '../../../theme/theme';
 import {deriveStatus} from '../mainStatus';
 import {MainScreen} from '../MainScreen';
 import {MAIN_TEXT} from '../mainTexts';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+fakeTimersForEachTest();
 
 function openPage(
   state: Partial<AppState> = {},
@@ -34,12 +33,6 @@ function openPage(
     harness,
   );
   return {...utils, harness, onSettings, onPayment};
-}
-
-async function settle() {
-  await act(async () => {
-    await flushPromises();
-  });
 }
 
 const {error, success, warning, textMuted} = theme.colors;
@@ -332,11 +325,7 @@ test('information card', async () => {
   await act(async () => {
     page.harness.store.mergeState({
       serverName: 'Custom Server',
-      subscription: {
-        status: 'active',
-        expires_at: new Date(Date.now() + 12.5 * 86400000).toISOString(),
-        days_remaining: 12,
-      },
+      subscription: makeSubscription(endsIn(12.5, Date.now())),
     });
   });
   expect(screen.getByText('Custom Server')).toBeTruthy();

@@ -5,6 +5,7 @@ import {
   fakeTimersForEachTest,
 } from '../../../../test-utils/clock';
 import {PAYMENT_TEXT} from '../paymentTexts';
+import {makeSubscription} from '../../../../test-utils/examples';
 import {
   PLANS,
   RETRY,
@@ -175,12 +176,12 @@ test('current subscription card', async () => {
   expect(screen.queryByText(PAYMENT_TEXT.currentTitle)).toBeNull();
   await act(async () => {
     page.harness.store.mergeState({
-      subscription: {
+      subscription: makeSubscription({
         plan: 'vip',
         status: 'expired',
         expires_at: '2000-01-01T00:00:00Z',
         days_remaining: 0,
-      },
+      }),
     });
   });
   expect(screen.getByText(PAYMENT_TEXT.currentTitle)).toBeTruthy();

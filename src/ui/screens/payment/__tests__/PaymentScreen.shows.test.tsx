@@ -3,6 +3,7 @@ import React from 'react';
 import {StyleSheet, type ViewStyle} from 'react-native';
 import type {JsonValue, Plan} from '../../../../api/types';
 import type {PaymentStatusResult} from '../../../../store/types';
+import {endsIn, makeSubscription} from '../../../../test-utils/examples';
 import {
   json,
   type Answer,
@@ -104,12 +105,10 @@ describe('what the page shows', () => {
     const page = await openPage();
     await act(async () => {
       page.harness.store.mergeState({
-        subscription: {
+        subscription: makeSubscription({
           plan: 'quarterly',
-          status: 'active',
-          expires_at: new Date(Date.now() + 12.5 * 86400000).toISOString(),
-          days_remaining: 12,
-        },
+          ...endsIn(12.5, Date.now()),
+        }),
       });
     });
     fireEvent.press(screen.getByLabelText('Месяц'));
@@ -208,12 +207,11 @@ describe('what the page shows', () => {
     const page = await openPage();
     await act(async () => {
       page.harness.store.mergeState({
-        subscription: {
-          plan: 'monthly',
+        subscription: makeSubscription({
           status,
           expires_at: '',
           days_remaining: 0,
-        },
+        }),
       });
     });
     expect(screen.getByText(text)).toHaveStyle({color});

@@ -5,6 +5,7 @@ import {
   fakeTimersForEachTest,
 } from '../../../../test-utils/clock';
 import {SETTINGS_TEXT as T} from '../settingsTexts';
+import {makeSubscription} from '../../../../test-utils/examples';
 import {openPage} from '../../../../test-utils/settingsPage';
 import {press} from '../../../../test-utils/steps';
 
@@ -23,12 +24,10 @@ describe('account', () => {
 
   test('an active subscription', async () => {
     await openPage({
-      subscription: {
+      subscription: makeSubscription({
         plan: 'yearly',
-        status: 'active',
         expires_at: '2031-03-04T05:06:00Z',
-        days_remaining: 12,
-      },
+      }),
     });
     expect(screen.getByText('Годовая')).toHaveStyle({color: '#22c55e'});
     expect(screen.getByText(T.remaining)).toBeTruthy();
