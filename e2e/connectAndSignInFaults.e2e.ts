@@ -3,7 +3,14 @@
 import assert from 'node:assert/strict';
 import type {Page} from 'playwright-core';
 import type {SimulatedEngine} from '../dev/simulatedEngine';
-import {DEMO, journeyTest, shownPage, signIn, submitSignIn} from './harness';
+import {
+  connectAndWait,
+  DEMO,
+  journeyTest,
+  shownPage,
+  signIn,
+  submitSignIn,
+} from './harness';
 
 const SERVICE_SERVER = '203.0.113.10';
 const CUSTOM_SERVER = '198.51.100.7';
@@ -47,8 +54,7 @@ journeyTest(
     await settings.getByRole('button', {name: 'Назад'}).click();
 
     main = shownPage(page, 'main');
-    await main.getByRole('button', {name: 'ПОДКЛЮЧИТЬ'}).click();
-    await main.getByText('Защищено', {exact: true}).waitFor();
+    await connectAndWait(main);
     await main.getByText('Custom Server', {exact: true}).waitFor();
     assert.equal(await runningServer(page), CUSTOM_SERVER);
 
@@ -60,8 +66,7 @@ journeyTest(
     await settings.getByRole('button', {name: 'Назад'}).click();
 
     main = shownPage(page, 'main');
-    await main.getByRole('button', {name: 'ПОДКЛЮЧИТЬ'}).click();
-    await main.getByText('Защищено', {exact: true}).waitFor();
+    await connectAndWait(main);
     assert.equal(await runningServer(page), SERVICE_SERVER);
     assert.equal(await main.getByText('Custom Server').count(), 0);
   },

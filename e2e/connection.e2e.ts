@@ -1,6 +1,6 @@
 // Connecting and disconnecting on the main page with the simulated engine.
 import assert from 'node:assert/strict';
-import {DEMO, journeyTest, screenshot, signIn} from './harness';
+import {connectAndWait, DEMO, journeyTest, screenshot, signIn} from './harness';
 
 const CONNECT_FAILED =
   'Не удалось подключиться. Проверьте интернет и подписку.';
@@ -15,8 +15,7 @@ journeyTest(
     await main.getByText('20 дн.', {exact: true}).waitFor();
     await screenshot(page, 'main-disconnected');
 
-    await main.getByRole('button', {name: 'ПОДКЛЮЧИТЬ'}).click();
-    await main.getByText('Защищено', {exact: true}).waitFor();
+    await connectAndWait(main);
     await main.getByRole('button', {name: 'ОТКЛЮЧИТЬ'}).waitFor();
     await screenshot(page, 'main-connected');
 

@@ -303,6 +303,12 @@ export async function signIn(
   return main;
 }
 
+/** Presses the connect button and waits until the page says the tunnel is up. */
+export async function connectAndWait(main: Locator): Promise<void> {
+  await main.getByRole('button', {name: 'ПОДКЛЮЧИТЬ'}).click();
+  await main.getByText('Защищено', {exact: true}).waitFor();
+}
+
 /**
  * In-page expression: a promise of the client's storage CryptoKey as kept in
  * IndexedDB (undefined when there is none).

@@ -10,6 +10,7 @@ import {
   withMember,
 } from './answers';
 import {
+  connectAndWait,
   DEMO,
   journeyTest,
   shownPage,
@@ -41,8 +42,7 @@ journeyTest(
     await journey.open('engine=ok');
     const main = await signIn(page, DEMO.email, DEMO.password);
     await main.getByText('20 дн.', {exact: true}).waitFor();
-    await main.getByRole('button', {name: 'ПОДКЛЮЧИТЬ'}).click();
-    await main.getByText('Защищено', {exact: true}).waitFor();
+    await connectAndWait(main);
     const kept = await waitForRecord(page, r => r.cachedInfoResponse !== null);
 
     const hostile: Array<[string, string, string?]> = [

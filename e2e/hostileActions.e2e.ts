@@ -3,7 +3,14 @@
 import assert from 'node:assert/strict';
 import type {Page} from 'playwright-core';
 import {countRequests, rewriteJson, withMember} from './answers';
-import {DEMO, journeyTest, shownPage, signIn, submitSignIn} from './harness';
+import {
+  connectAndWait,
+  DEMO,
+  journeyTest,
+  shownPage,
+  signIn,
+  submitSignIn,
+} from './harness';
 
 const CONNECT_FAILED =
   'Не удалось подключиться. Проверьте интернет и подписку.';
@@ -36,13 +43,11 @@ journeyTest(
       singbox_config: {outbounds: []},
     }));
     const main = shownPage(page, 'main');
-    await main.getByRole('button', {name: 'ПОДКЛЮЧИТЬ'}).click();
-    await main.getByText('Защищено', {exact: true}).waitFor();
+    await connectAndWait(main);
     await main.getByRole('button', {name: 'ОТКЛЮЧИТЬ'}).click();
     await main.getByText('Не подключено', {exact: true}).waitFor();
     // And again in the same session.
-    await main.getByRole('button', {name: 'ПОДКЛЮЧИТЬ'}).click();
-    await main.getByText('Защищено', {exact: true}).waitFor();
+    await connectAndWait(main);
     await main.getByRole('button', {name: 'ОТКЛЮЧИТЬ'}).click();
     await main.getByText('Не подключено', {exact: true}).waitFor();
 

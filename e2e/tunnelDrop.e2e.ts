@@ -1,7 +1,7 @@
 // The page follows the tunnel when the engine, not the person, ends it.
 import assert from 'node:assert/strict';
 import type {SimulatedEngine} from '../dev/simulatedEngine';
-import {DEMO, journeyTest, signIn} from './harness';
+import {connectAndWait, DEMO, journeyTest, signIn} from './harness';
 
 const REVOKED =
   'VPN turned off by the system: another VPN app took over or the VPN was switched off in settings';
@@ -12,8 +12,7 @@ journeyTest(
     await journey.open('engine=ok');
     const main = await signIn(page, DEMO.email, DEMO.password);
     await main.getByText('20 дн.', {exact: true}).waitFor();
-    await main.getByRole('button', {name: 'ПОДКЛЮЧИТЬ'}).click();
-    await main.getByText('Защищено', {exact: true}).waitFor();
+    await connectAndWait(main);
 
     await page.evaluate(message => {
       // The preview registers its simulated engine on the page's global object.
